@@ -1,0 +1,45 @@
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify from "fastify";
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
+
+export interface AppOptions {
+  /** Folder of the built game (the pages, scripts, styles, images and sounds). */
+  readonly gameDir: string;
+  readonly logger?: FastifyServerOptions["logger"];
+}
+
+/** The score service application; `server.ts` listens, tests call it with `inject`. */
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // one line per request, written when the reply is sent
+    disableRequestLogging: true,
+  });
+
+  app.addHook("onResponse", async (req, reply) => {
+    req.log.info(`${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  app.get("/health", { schema: { response: { 200: healthSchema } } }, async () => ({
+    status: "ok",
+  }));
+
+  await app.register(fastifyStatic, {
+    root: path.resolve(opts.gameDir),
+    index: ["index.html"],
+    // dot files are never part of the game (the asset stamp, editor files)
+    dotfiles: "deny",
+    wildcard: true,
+  });
+
+  app.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ error: "Not Found" }));
+
+  return app;
+}
+
+const healthSchema = {
+  type: "object",
+  properties: { status: { type: "string" } },
+  required: ["status"],
+} as const;
