@@ -1,7 +1,7 @@
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify from "fastify";
-import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import Fastify, { LogController } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from "fastify";
 
 export interface AppOptions {
   /** Folder of the built game (the pages, scripts, styles, images and sounds). */
@@ -13,12 +13,7 @@ export interface AppOptions {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
-    // one line per request, written when the reply is sent
-    disableRequestLogging: true,
-  });
-
-  app.addHook("onResponse", async (req, reply) => {
-    req.log.info(`${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    logController: new OneLinePerRequest(),
   });
 
   app.get("/health", { schema: { response: { 200: healthSchema } } }, async () => ({
@@ -36,6 +31,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ error: "Not Found" }));
 
   return app;
+}
+
+/** One info line per request, written when the reply has been sent. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    err: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = `${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    if (err) reply.log.error({ err }, line);
+    else reply.log.info(line);
+  }
 }
 
 const healthSchema = {

@@ -3,8 +3,11 @@ import { expect, test } from "@playwright/test";
 test("the start page loads from the server without errors", async ({ page }) => {
   const problems: string[] = [];
   page.on("pageerror", (err) => problems.push(err.message));
+  page.on("response", (res) => {
+    if (res.status() >= 400) problems.push(`${res.status()} ${res.url()}`);
+  });
   page.on("console", (msg) => {
-    if (msg.type() === "error") problems.push(msg.text());
+    if (msg.type() === "error") problems.push(`${msg.text()} ${msg.location().url}`);
   });
   const res = await page.goto("/");
   expect(res?.status()).toBe(200);

@@ -29,10 +29,10 @@ async function rawOgg(seconds: number): Promise<Uint8Array> {
 function stepQuantile(x: Float32Array, order: 1 | 2, q: number): number {
   const d: number[] = [];
   for (let i = order; i < x.length; i++) {
-    d.push(Math.abs(order === 1 ? x[i]! - x[i - 1]! : x[i]! - 2 * x[i - 1]! + x[i - 2]!));
+    d.push(Math.abs(order === 1 ? x[i] - x[i - 1] : x[i] - 2 * x[i - 1] + x[i - 2]));
   }
   d.sort((a, b) => a - b);
-  return d[Math.floor(q * (d.length - 1))]!;
+  return d[Math.floor(q * (d.length - 1))];
 }
 
 describe("Ogg page rewriting", () => {
@@ -54,17 +54,21 @@ describe("Ogg page rewriting", () => {
     const pages = oggPages(fixed);
     expect(pages.map((p) => p.serial)).toEqual(pages.map(() => serial));
     expect(pages.every((p) => p.crcValid)).toBe(true);
-    const rewritten = new Set(pages.flatMap((p) => [14, 15, 16, 17, 22, 23, 24, 25].map((k) => p.offset + k)));
+    const rewritten = new Set(
+      pages.flatMap((p) => [14, 15, 16, 17, 22, 23, 24, 25].map((k) => p.offset + k)),
+    );
     const untouched = (b: Uint8Array): number[] => [...b].filter((_, i) => !rewritten.has(i));
     expect(untouched(fixed)).toEqual(untouched(raw));
   });
 
   it("flags a corrupted page and only that page", async () => {
     const fixed = setOggSerial(await rawOgg(1), 7);
-    const target = oggPages(fixed)[2]!;
+    const target = oggPages(fixed)[2];
     const bad = fixed.slice();
-    bad[target.offset + target.length - 5]! ^= 0x40;
-    expect(oggPages(bad).map((p) => p.crcValid)).toEqual(oggPages(fixed).map((p) => p.offset !== target.offset));
+    bad[target.offset + target.length - 5] ^= 0x40;
+    expect(oggPages(bad).map((p) => p.crcValid)).toEqual(
+      oggPages(fixed).map((p) => p.offset !== target.offset),
+    );
   });
 
   it.each([
@@ -90,7 +94,7 @@ describe("rendered sounds", () => {
     expect(new Set(oggPages(a.ogg).map((p) => p.serial)).size).toBe(1);
     // an MPEG audio frame sync at the start
     expect(a.mp3[0]).toBe(0xff);
-    expect(a.mp3[1]! & 0xe0).toBe(0xe0);
+    expect(a.mp3[1] & 0xe0).toBe(0xe0);
   });
 });
 
@@ -103,7 +107,7 @@ describe("synthesised PCM", () => {
     "%s reaches its loudness target within 2 dB",
     (_, s) => {
       const { samples, sampleRate } = get(s);
-      const target = RECIPES[soundName(s)]!.lufs;
+      const target = RECIPES[soundName(s)].lufs;
       expect(Math.abs(loudness(samples, sampleRate) - target)).toBeLessThan(2);
     },
   );
@@ -114,8 +118,8 @@ describe("synthesised PCM", () => {
       const { samples, sampleRate } = get(s);
       expect(samples.length / sampleRate).toBeGreaterThanOrEqual(0.1);
       expect(samples.length / sampleRate).toBeLessThanOrEqual(2);
-      expect(Math.abs(samples[0]!)).toBeLessThan(0.01);
-      expect(Math.abs(samples[samples.length - 1]!)).toBeLessThan(0.01);
+      expect(Math.abs(samples[0])).toBeLessThan(0.01);
+      expect(Math.abs(samples[samples.length - 1])).toBeLessThan(0.01);
     },
   );
 
@@ -125,8 +129,8 @@ describe("synthesised PCM", () => {
       const { samples: x, sampleRate } = get(s);
       expect(x.length / sampleRate).toBeGreaterThanOrEqual(2);
       const n = x.length;
-      const seam1 = Math.abs(x[0]! - x[n - 1]!);
-      const seam2 = Math.abs(x[0]! - 2 * x[n - 1]! + x[n - 2]!);
+      const seam1 = Math.abs(x[0] - x[n - 1]);
+      const seam2 = Math.abs(x[0] - 2 * x[n - 1] + x[n - 2]);
       // the seam must look like any ordinary step of the loop's own signal
       expect(seam1).toBeLessThanOrEqual(stepQuantile(x, 1, 0.999));
       expect(seam2).toBeLessThanOrEqual(stepQuantile(x, 2, 0.999));

@@ -86,6 +86,24 @@ describe("serving the built game", () => {
   });
 });
 
+describe("request log", () => {
+  it("writes one info line per request with method, path and status", async () => {
+    const lines: string[] = [];
+    const logged = await buildApp({
+      gameDir: path.join(parent, "game"),
+      logger: { level: "info", stream: { write: (line: string) => void lines.push(line) } },
+    });
+    await logged.inject({ url: "/health" });
+    await logged.inject({ url: "/missing.png" });
+    await logged.close();
+    const messages = lines.map((l) => JSON.parse(l) as { level: number; msg: string });
+    expect(messages.map((m) => [m.level, m.msg.replace(/ [\d.]+ms$/, "")])).toEqual([
+      [30, "GET /health 200"],
+      [30, "GET /missing.png 404"],
+    ]);
+  });
+});
+
 describe("server settings", () => {
   it("defaults to the loopback address and port 8080", () => {
     const s = readSettings({}, "/srv/pellux");

@@ -34,14 +34,28 @@ function kick(): Float32Array {
 
 function openHat(rng: Rng): Float32Array {
   // inharmonic square partials, as in the analogue cymbal circuits
-  const metal = [205.3, 304.4, 369.6, 522.7, 540, 800].map((f) => ({ f: f * 4.1, o: new Osc("square") }));
+  const metal = [205.3, 304.4, 369.6, 522.7, 540, 800].map((f) => ({
+    f: f * 4.1,
+    o: new Osc("square"),
+  }));
   const hp = new Biquad("highpass", 7000, 0.7);
   const bp = new Biquad("bandpass", 10000, 0.8);
   return render(0.26, (t) => {
     let m = 0;
     for (const p of metal) m += p.o.next(p.f);
     const x = bp.process(hp.process(m * 0.12 + white(rng) * 0.8));
-    return x * pluck(t, 0.002, 0.07) * curve([[0, 1], [0.2, 1], [0.26, 0]], t);
+    return (
+      x *
+      pluck(t, 0.002, 0.07) *
+      curve(
+        [
+          [0, 1],
+          [0.2, 1],
+          [0.26, 0],
+        ],
+        t,
+      )
+    );
   });
 }
 
@@ -69,20 +83,45 @@ function bassNote(note: number, seconds: number): Float32Array {
   return render(seconds + 0.02, (t) => {
     const cutoff = 250 + 1900 * Math.exp(-t / 0.06);
     const x = lp.set(cutoff, 2.2).process(saw.next(f) * 0.7 + sub.next(f, 0.5) * 0.3).lp;
-    return x * pluck(t, 0.003, 0.3) * curve([[0, 1], [seconds - 0.015, 1], [seconds, 0]], t);
+    return (
+      x *
+      pluck(t, 0.003, 0.3) *
+      curve(
+        [
+          [0, 1],
+          [seconds - 0.015, 1],
+          [seconds, 0],
+        ],
+        t,
+      )
+    );
   });
 }
 
 function stab(notes: readonly number[], rng: Rng): Float32Array {
   const voices = notes.flatMap((n) =>
-    [-7, 0, 7].map((cents) => ({ f: midiHz(n + cents / 100), o: new Osc("saw", SAMPLE_RATE, rng()) })),
+    [-7, 0, 7].map((cents) => ({
+      f: midiHz(n + cents / 100),
+      o: new Osc("saw", SAMPLE_RATE, rng()),
+    })),
   );
   const lp = new Svf();
   return render(0.24, (t) => {
     let s = 0;
     for (const v of voices) s += v.o.next(v.f);
     const x = lp.set(700 + 3800 * Math.exp(-t / 0.07), 0.9).process(s / voices.length).lp;
-    return x * pluck(t, 0.004, 0.12) * curve([[0, 1], [0.19, 1], [0.24, 0]], t);
+    return (
+      x *
+      pluck(t, 0.004, 0.12) *
+      curve(
+        [
+          [0, 1],
+          [0.19, 1],
+          [0.24, 0],
+        ],
+        t,
+      )
+    );
   });
 }
 
@@ -96,8 +135,16 @@ const BARS = [
 
 /** Bass steps in sixteenths within a bar: [position, octave up, length in sixteenths]. */
 const BASS_STEPS: readonly (readonly [number, number, number])[] = [
-  [0, 0, 2], [2, 1, 2], [4, 0, 2], [6, 1, 1], [7, 0, 1],
-  [8, 0, 2], [10, 1, 2], [12, 0, 2], [14, 1, 1], [15, 1, 1],
+  [0, 0, 2],
+  [2, 1, 2],
+  [4, 0, 2],
+  [6, 1, 1],
+  [7, 0, 1],
+  [8, 0, 2],
+  [10, 1, 2],
+  [12, 0, 2],
+  [14, 1, 1],
+  [15, 1, 1],
 ];
 
 export function disco(rng: Rng): Float32Array {
@@ -132,7 +179,7 @@ export function disco(rng: Rng): Float32Array {
     // the bass and chords duck under each kick, which gives the beat its pump
     const sinceBeat = (i % BEAT) / SAMPLE_RATE;
     const duck = 1 - 0.35 * Math.exp(-sinceBeat / 0.09);
-    out[i] = saturate(drums[i]! + music[i]! * duck, 1.2);
+    out[i] = saturate(drums[i] + music[i] * duck, 1.2);
   }
   return out;
 }

@@ -89,7 +89,15 @@ export function button(rng: Rng): Float32Array {
   const out = render(0.12, (t) => {
     const c = click.process(white(rng)).bp * pluck(t, 0.0002, 0.0025) * 1.2;
     const f = t < 0.04 ? 880 : 1320;
-    const gate = curve([[0.003, 0], [0.006, 1], [0.09, 0.55], [0.11, 0]], t);
+    const gate = curve(
+      [
+        [0.003, 0],
+        [0.006, 1],
+        [0.09, 0.55],
+        [0.11, 0],
+      ],
+      t,
+    );
     const b = soften.process(blip.next(f)).lp * gate * 0.45;
     return c + b;
   });
@@ -109,7 +117,7 @@ export function thunder(rng: Rng): Float32Array {
   }));
   const rolls = [0.06, 0.38, 0.82, 1.2].map((at, k) => ({
     at: at + between(rng, -0.04, 0.04),
-    amp: [1, 0.85, 0.6, 0.4][k]!,
+    amp: [1, 0.85, 0.6, 0.4][k],
     tau: between(rng, 0.22, 0.4),
   }));
   const out = render(1.9, (t) => {
@@ -125,7 +133,7 @@ export function thunder(rng: Rng): Float32Array {
     const low = rumble2.lp * roll * 2.2;
     const b = boom.next(expGlide(58, 32, t / 0.6)) * pluck(t, 0.01, 0.35) * 0.45;
     // no saturation: the codecs rebuild the noise with its natural peaks anyway
-    return crack * 0.6 + crackle * 0.7 + low + b;
+    return crack * 0.45 + crackle * 0.55 + low * 1.5 + b * 1.5;
   });
   return fadeEdges(out, 0.0003, 0.3);
 }
@@ -138,9 +146,34 @@ export function mud(rng: Rng): Float32Array {
   const body = new Svf().set(260, 0.7);
   for (let i = 0; i < out.length; i++) {
     const t = i / sr;
-    const f = curve([[0, 220], [0.1, 900], [0.26, 280]], t);
-    const s = squelch.set(f, 3).process(white(rng)).bp * curve([[0, 0], [0.02, 1], [0.26, 0]], t);
-    const murk = body.process(white(rng)).lp * curve([[0, 0.2], [0.1, 0.6], [0.8, 0]], t);
+    const f = curve(
+      [
+        [0, 220],
+        [0.1, 900],
+        [0.26, 280],
+      ],
+      t,
+    );
+    const s =
+      squelch.set(f, 3).process(white(rng)).bp *
+      curve(
+        [
+          [0, 0],
+          [0.02, 1],
+          [0.26, 0],
+        ],
+        t,
+      );
+    const murk =
+      body.process(white(rng)).lp *
+      curve(
+        [
+          [0, 0.2],
+          [0.1, 0.6],
+          [0.8, 0],
+        ],
+        t,
+      );
     out[i] = s * 0.8 + murk * 0.7;
   }
   let at = 0.03;
@@ -149,12 +182,15 @@ export function mud(rng: Rng): Float32Array {
     const f0 = between(rng, 110, 300);
     const amp = between(rng, 0.4, 1) * (1 - at * 0.8);
     const osc = new Osc("sine");
-    const bubble = render(dur, (t) => osc.next(f0 * (1 + 2.2 * (t / dur) ** 2)) * pluck(t, 0.003, dur / 3));
+    const bubble = render(
+      dur,
+      (t) => osc.next(f0 * (1 + 2.2 * (t / dur) ** 2)) * pluck(t, 0.003, dur / 3),
+    );
     addInto(out, fadeEdges(bubble, 0, 0.005), Math.round(at * sr), amp * 0.8);
     at += between(rng, 0.025, 0.07) * (1 + at);
   }
   // a little saturation tames the squelch peaks and thickens the bubbles
-  for (let i = 0; i < out.length; i++) out[i] = saturate(out[i]!, 1.8);
+  for (let i = 0; i < out.length; i++) out[i] = saturate(out[i], 1.8);
   return fadeEdges(out, 0.001, 0.12);
 }
 
@@ -167,7 +203,18 @@ export function spider(rng: Rng): Float32Array {
   const out = render(0.55, (t) => {
     const hp = hissHp.process(white(rng)).hp;
     const bp = hissBp.set(5200 + 1500 * flutter.next(23), 2.5).process(hp).bp;
-    return (hp * 0.15 + bp * 0.45) * curve([[0, 0], [0.1, 0.35], [0.35, 1], [0.55, 0]], t);
+    return (
+      (hp * 0.15 + bp * 0.45) *
+      curve(
+        [
+          [0, 0],
+          [0.1, 0.35],
+          [0.35, 1],
+          [0.55, 0],
+        ],
+        t,
+      )
+    );
   });
   let at = 0.005;
   while (at < 0.45) {
@@ -182,6 +229,6 @@ export function spider(rng: Rng): Float32Array {
     at += between(rng, 0.012, 0.034);
   }
   // noise peaks would otherwise hold the whole sound down at levelling
-  for (let i = 0; i < out.length; i++) out[i] = saturate(out[i]! * 2, 1.6);
+  for (let i = 0; i < out.length; i++) out[i] = saturate(out[i] * 2, 1.6);
   return fadeEdges(out, 0.0005, 0.04);
 }

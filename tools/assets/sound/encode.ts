@@ -25,7 +25,11 @@ function drain(encoder: OggEncoder | Mp3Encoder, pcm: Float32Array): Uint8Array 
   return out;
 }
 
-export async function encodeOgg(pcm: Float32Array, sampleRate: number, serial: number): Promise<Uint8Array> {
+export async function encodeOgg(
+  pcm: Float32Array,
+  sampleRate: number,
+  serial: number,
+): Promise<Uint8Array> {
   const encoder = await (oggEncoder ??= createOggEncoder());
   // nothing may await between configure and finalize: the encoder is shared
   encoder.configure({ channels: 1, sampleRate, vbrQuality: OGG_QUALITY });

@@ -9,7 +9,10 @@ import type { Rng } from "./synth.ts";
 import { Osc, Pink, Svf, SAMPLE_RATE, white } from "./synth.ts";
 
 /** Renders `fn` for two loop lengths and keeps the second, settled one. */
-export function renderPeriodic(seconds: number, fn: (t: number, n: number) => number): Float32Array {
+export function renderPeriodic(
+  seconds: number,
+  fn: (t: number, n: number) => number,
+): Float32Array {
   const len = Math.round(seconds * SAMPLE_RATE);
   const out = new Float32Array(len);
   for (let n = 0; n < 2 * len; n++) {
@@ -31,10 +34,10 @@ export function periodicCurve(rng: Rng, points: number, seconds: number): (t: nu
     const u = (t / seconds) * points;
     const k = Math.floor(u);
     const x = u - k;
-    const p0 = v[(k - 1 + points) % points]!;
-    const p1 = v[k % points]!;
-    const p2 = v[(k + 1) % points]!;
-    const p3 = v[(k + 2) % points]!;
+    const p0 = v[(k - 1 + points) % points];
+    const p1 = v[k % points];
+    const p2 = v[(k + 1) % points];
+    const p3 = v[(k + 2) % points];
     // Catmull-Rom through the control values
     const y =
       p1 +
@@ -56,7 +59,7 @@ export function blackHole(rng: Rng): Float32Array {
     const hum = sine(t, 55) + 0.6 * sine(t, 55.5) + 0.35 * sine(t, 110.25);
     const cutoff = 180 + 520 * (0.5 + 0.5 * sine(t, 0.25));
     const g = swirl.set(cutoff, 5).process(growl.next(27.5)).lp;
-    const rush = air.set(400 + 500 * (0.5 + 0.5 * sine(t + 1, 0.5)), 2).process(noise[n]!).bp;
+    const rush = air.set(400 + 500 * (0.5 + 0.5 * sine(t + 1, 0.5)), 2).process(noise[n]).bp;
     const throb = 0.7 + 0.3 * sine(t, 1.5);
     return (hum * 0.5 + g * 0.5 + rush * 0.15) * throb;
   });
@@ -70,7 +73,7 @@ function wind(
 ): Float32Array {
   const noise = periodicNoise(rng, seconds * SAMPLE_RATE);
   const pink = new Pink();
-  return renderPeriodic(seconds, (t, n) => shape(t, pink.process(noise[n]!), noise[n]!));
+  return renderPeriodic(seconds, (t, n) => shape(t, pink.process(noise[n]), noise[n]));
 }
 
 /** Light wind: soft, slowly breathing air. */

@@ -22,7 +22,7 @@ const CRC_TABLE = (() => {
 /** Ogg's CRC-32: polynomial 0x04c11db7, not reflected, initial value 0, no final xor. */
 export function oggCrc32(bytes: Uint8Array): number {
   let crc = 0;
-  for (const b of bytes) crc = ((crc << 8) ^ CRC_TABLE[((crc >>> 24) ^ b) & 0xff]!) >>> 0;
+  for (const b of bytes) crc = ((crc << 8) ^ CRC_TABLE[((crc >>> 24) ^ b) & 0xff]) >>> 0;
   return crc;
 }
 
@@ -44,9 +44,9 @@ function pageLength(file: Uint8Array, offset: number): number {
   ) {
     throw new Error(`no Ogg page at byte ${offset}`);
   }
-  const segments = file[offset + SEGMENTS_AT]!;
+  const segments = file[offset + SEGMENTS_AT];
   let length = HEADER + segments;
-  for (let s = 0; s < segments; s++) length += file[offset + HEADER + s]!;
+  for (let s = 0; s < segments; s++) length += file[offset + HEADER + s];
   if (offset + length > file.length) throw new Error(`Ogg page at byte ${offset} is cut short`);
   return length;
 }
@@ -61,7 +61,7 @@ function pageCrc(page: Uint8Array): number {
 export function oggPages(file: Uint8Array): OggPage[] {
   const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
   const pages: OggPage[] = [];
-  for (let offset = 0; offset < file.length; ) {
+  for (let offset = 0; offset < file.length;) {
     const length = pageLength(file, offset);
     const page = file.subarray(offset, offset + length);
     pages.push({
@@ -79,7 +79,7 @@ export function oggPages(file: Uint8Array): OggPage[] {
 export function setOggSerial(file: Uint8Array, serial: number): Uint8Array {
   const out = file.slice();
   const view = new DataView(out.buffer);
-  for (let offset = 0; offset < out.length; ) {
+  for (let offset = 0; offset < out.length;) {
     const length = pageLength(out, offset);
     view.setUint32(offset + SERIAL_AT, serial >>> 0, true);
     view.setUint32(offset + CRC_AT, pageCrc(out.subarray(offset, offset + length)), true);

@@ -43,16 +43,16 @@ export const smoothstep = (u: number): number => {
 
 /** Piecewise-linear curve through [time, value] points, held flat outside them. */
 export function curve(points: readonly (readonly [number, number])[], t: number): number {
-  const first = points[0]!;
+  const first = points[0];
   if (t <= first[0]) return first[1];
   for (let i = 1; i < points.length; i++) {
-    const [t1, v1] = points[i]!;
+    const [t1, v1] = points[i];
     if (t <= t1) {
-      const [t0, v0] = points[i - 1]!;
+      const [t0, v0] = points[i - 1];
       return t1 === t0 ? v1 : lerp(v0, v1, (t - t0) / (t1 - t0));
     }
   }
-  return points[points.length - 1]![1];
+  return points[points.length - 1][1];
 }
 
 /** Attack ramp, then exponential decay with time constant `tau`. */
@@ -199,7 +199,8 @@ export class Biquad {
   }
 
   process(x: number): number {
-    const y = this.b0 * x + this.b1 * this.x1 + this.b2 * this.x2 - this.a1 * this.y1 - this.a2 * this.y2;
+    const y =
+      this.b0 * x + this.b1 * this.x1 + this.b2 * this.x2 - this.a1 * this.y1 - this.a2 * this.y2;
     this.x2 = this.x1;
     this.x1 = x;
     this.y2 = this.y1;
@@ -209,7 +210,7 @@ export class Biquad {
 
   /** Filters a whole buffer in place. */
   run(buf: Float32Array): Float32Array {
-    for (let i = 0; i < buf.length; i++) buf[i] = this.process(buf[i]!);
+    for (let i = 0; i < buf.length; i++) buf[i] = this.process(buf[i]);
     return buf;
   }
 }
@@ -239,23 +240,35 @@ export function render(
 }
 
 /** Adds `src` times `gain` into `dst` from sample `at`, wrapping past the end when `wrap`. */
-export function addInto(dst: Float32Array, src: Float32Array, at: number, gain = 1, wrap = false): void {
+export function addInto(
+  dst: Float32Array,
+  src: Float32Array,
+  at: number,
+  gain = 1,
+  wrap = false,
+): void {
   for (let i = 0; i < src.length; i++) {
     let j = at + i;
     if (wrap) j %= dst.length;
     else if (j >= dst.length) break;
-    if (j >= 0) dst[j]! += src[i]! * gain;
+    if (j >= 0) dst[j] += src[i] * gain;
   }
 }
 
 /** Short fades at both ends, so an effect never starts or stops with a click. */
-export function fadeEdges(buf: Float32Array, inSec: number, outSec: number, sr = SAMPLE_RATE): Float32Array {
+export function fadeEdges(
+  buf: Float32Array,
+  inSec: number,
+  outSec: number,
+  sr = SAMPLE_RATE,
+): Float32Array {
   const nIn = Math.min(buf.length, Math.round(inSec * sr));
   const nOut = Math.min(buf.length, Math.round(outSec * sr));
-  for (let i = 0; i < nIn; i++) buf[i]! *= i / nIn;
-  for (let i = 0; i < nOut; i++) buf[buf.length - 1 - i]! *= i / nOut;
+  for (let i = 0; i < nIn; i++) buf[i] *= i / nIn;
+  for (let i = 0; i < nOut; i++) buf[buf.length - 1 - i] *= i / nOut;
   return buf;
 }
 
 /** Soft saturation that keeps small signals linear. */
-export const saturate = (x: number, drive: number): number => Math.tanh(x * drive) / Math.tanh(drive);
+export const saturate = (x: number, drive: number): number =>
+  Math.tanh(x * drive) / Math.tanh(drive);

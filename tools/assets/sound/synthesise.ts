@@ -32,7 +32,8 @@ export const RECIPES: Readonly<Record<string, Recipe>> = {
   minus: { make: minus, lufs: EFFECT },
   crash: { make: crash, lufs: EFFECT },
   portal: { make: portal, lufs: EFFECT },
-  thunder: { make: thunder, lufs: EFFECT },
+  // a long, noisy crack: any louder and the codecs' rebuilt noise peaks clip
+  thunder: { make: thunder, lufs: EFFECT - 4 },
   mud: { make: mud, lufs: EFFECT },
   spike: { make: spike, lufs: EFFECT },
   beam_in: { make: beamIn, lufs: EFFECT },

@@ -26,11 +26,19 @@ interface Cheer {
 const CHEERS = {
   woohoo: {
     phonemes: "WUW3/HUW1 - .",
-    contour: [[0, 1.15], [0.5, 1.2], [1, 1.34]],
+    contour: [
+      [0, 1.15],
+      [0.5, 1.2],
+      [1, 1.34],
+    ],
   },
   yeeha: {
     phonemes: "YIY3 /HAA1 - .",
-    contour: [[0, 1.2], [0.5, 1.25], [1, 1.36]],
+    contour: [
+      [0, 1.2],
+      [0.5, 1.25],
+      [1, 1.36],
+    ],
   },
 } satisfies Record<string, Cheer>;
 
@@ -43,8 +51,8 @@ function speak(phonemes: string): Float32Array {
   if (!(buf instanceof Float32Array)) throw new Error(`SAM could not say ${phonemes}`);
   let start = 0;
   let end = buf.length;
-  while (start < end && Math.abs(buf[start]!) < 0.01) start++;
-  while (end > start && Math.abs(buf[end - 1]!) < 0.01) end--;
+  while (start < end && Math.abs(buf[start]) < 0.01) start++;
+  while (end > start && Math.abs(buf[end - 1]) < 0.01) end--;
   return buf.subarray(start, end);
 }
 
@@ -52,12 +60,14 @@ function speak(phonemes: string): Float32Array {
 function readAt(src: Float32Array, pos: number): number {
   const i = Math.floor(pos);
   const x = pos - i;
-  const at = (k: number): number => src[Math.min(src.length - 1, Math.max(0, k))]!;
+  const at = (k: number): number => src[Math.min(src.length - 1, Math.max(0, k))];
   const p0 = at(i - 1);
   const p1 = at(i);
   const p2 = at(i + 1);
   const p3 = at(i + 2);
-  return p1 + 0.5 * x * (p2 - p0 + x * (2 * p0 - 5 * p1 + 4 * p2 - p3 + x * (3 * (p1 - p2) + p3 - p0)));
+  return (
+    p1 + 0.5 * x * (p2 - p0 + x * (2 * p0 - 5 * p1 + 4 * p2 - p3 + x * (3 * (p1 - p2) + p3 - p0)))
+  );
 }
 
 /** One cheer at the output rate, pitched up along its contour. */

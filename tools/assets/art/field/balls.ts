@@ -29,7 +29,7 @@ export function ball(tint: BallTint): ArtBuilder {
     stop(0.72, c) +
     stop(1, darken(c, 0.5)) +
     `</radialGradient>` +
-    `<radialGradient id="spec" cx="0.5" cy="0.5" r="0.5">` +
+    `<radialGradient id="shine" cx="0.5" cy="0.5" r="0.5">` +
     stop(0, "#ffffff", 0.95) +
     stop(0.55, "#ffffff", 0.55) +
     stop(1, "#ffffff", 0) +
@@ -40,7 +40,7 @@ export function ball(tint: BallTint): ArtBuilder {
     // reflected light on the lower right rim sells the roundness
     `<path d="M${n(10 + R * 0.94)} ${n(10 + R * 0.34)} A${R - 0.7} ${R - 0.7} 0 0 1 ${n(10 + R * 0.2)} ${n(10 + R * 0.98)}" ` +
     `fill="none" stroke="${lighten(c, 0.55)}" stroke-opacity="0.55" stroke-width="0.8" stroke-linecap="round"/>` +
-    `<ellipse cx="7.3" cy="6.3" rx="3.6" ry="2.4" transform="rotate(-35 7.3 6.3)" fill="url(#spec)"/>` +
+    `<ellipse cx="7.3" cy="6.3" rx="3.6" ry="2.4" transform="rotate(-35 7.3 6.3)" fill="url(#shine)"/>` +
     `<circle cx="6.7" cy="5.9" r="1" fill="#ffffff"/>`;
 }
 

@@ -60,7 +60,8 @@ function layer(rnd: () => number, l: Layer, i: number, h: number): { defs: strin
     stop(0.45, dark) +
     stop(1, dark) +
     `</linearGradient>` +
-    `<filter id="f${i}" x="-10%" y="-50%" width="120%" height="200%">` +
+    // the region only needs the visible picture plus the blur's reach across the seam
+    `<filter id="f${i}" filterUnits="userSpaceOnUse" x="-30" y="0" width="${W + 60}" height="${h}">` +
     `<feGaussianBlur stdDeviation="${l.blur}"/></filter>`;
   const body =
     `<g fill="url(#l${i})" filter="url(#f${i})">` +

@@ -34,7 +34,7 @@ function bolt(ctx: ArtContext): string {
   const seg = ctx.dh / 36;
   const trunk = jag(rnd, { x: ctx.dw * SOURCE_X, y: -4 }, 14, seg, -0.3);
   const forks = [3, 7, 10].map((at, i) =>
-    jag(rnd, trunk[at]!, 5 - i, seg * 0.8, i % 2 === 0 ? 1.2 : -1.2),
+    jag(rnd, trunk[at] ?? trunk[0], 5 - i, seg * 0.8, i % 2 === 0 ? 1.2 : -1.2),
   );
   const all = [trunk, ...forks].map(d).join("");
   const layer = (w: number, o: number): string =>

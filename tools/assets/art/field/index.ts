@@ -6,56 +6,60 @@ import {
   BORDER_PIECES,
   FLASH_STEPS,
   PORTAL_FRAMES,
+  SET_PICTURES,
   SPIKE_STEPS,
 } from "../../../../src/content/asset-manifest.ts";
+import { adClose } from "./ads.ts";
 import { ball, tail } from "./balls.ts";
 import { barPiece } from "./bars.ts";
-import { POWERUP_ART } from "./powerups.ts";
-import { spikes } from "./spikes.ts";
-import { portal } from "./portals.ts";
+import { beamLight, beamPlatform } from "./beam.ts";
 import { blackHole } from "./black-hole.ts";
 import { clouds, cloudsLow } from "./clouds.ts";
 import { flash } from "./flash.ts";
 import { mud } from "./mud.ts";
-import { beamLight, beamPlatform } from "./beam.ts";
+import { portal } from "./portals.ts";
+import { POWERUP_ART } from "./powerups.ts";
 import { randomize } from "./randomize.ts";
 import { spider } from "./spider.ts";
-import { adClose } from "./ads.ts";
+import { spikes } from "./spikes.ts";
 
-const TAIL_STEPS = [100, 83, 66, 50, 33, 16] as const;
+type Entry = readonly [string, ArtBuilder];
+
+const table = (entries: readonly Entry[]): Record<string, ArtBuilder> =>
+  Object.fromEntries(entries);
+
+const frames = (count: number, entry: (frame: number) => Entry): Entry[] =>
+  Array.from({ length: count }, (_, i) => entry(i + 1));
+
+// the tail steps live only in the manifest's file names: read them from there
+const TAIL = /^img_ball_(\w+?)_tail_(\d+)\.png$/;
+const tails: Entry[] = SET_PICTURES.flatMap((e) => {
+  const m = TAIL.exec(e.path);
+  const colour = BALL_COLOURS.find((c) => c === m?.[1]);
+  return m && colour ? [[e.path, tail(colour, Number(m[2]))] as const] : [];
+});
 
 /** Balls, tails, bar pieces, power-ups and the specials of the game field. */
 export const FIELD_ART: Record<string, ArtBuilder> = {
-  ...Object.fromEntries(
-    BALL_COLOURS.flatMap((c) => [
-      [`img_ball_${c}.png`, ball(c)],
-      ...TAIL_STEPS.map((t) => [`img_ball_${c}_tail_${t}.png`, tail(c, t)]),
-    ]),
-  ),
-  ...Object.fromEntries(
+  ...table(BALL_COLOURS.map((c) => [`img_ball_${c}.png`, ball(c)])),
+  ...table(tails),
+  ...table(
     BORDER_COLOURS.flatMap((c) =>
-      BORDER_PIECES.map((p) => [`border/border_${c.name}_${p}.png`, barPiece(c.color, p)]),
+      BORDER_PIECES.map((p): Entry => [`border/border_${c.name}_${p}.png`, barPiece(c.color, p)]),
     ),
   ),
   ...POWERUP_ART,
-  ...Object.fromEntries(SPIKE_STEPS.map((s) => [`specials/special_spikes_${s}.png`, spikes(s)])),
-  ...Object.fromEntries(
-    (["in", "out"] as const).flatMap((k) =>
-      Array.from({ length: PORTAL_FRAMES }, (_, i) => [
-        `specials/special_portal_${k}_${i + 1}.png`,
-        portal(k, i + 1),
-      ]),
-    ),
+  ...table(SPIKE_STEPS.map((s) => [`specials/special_spikes_${s}.png`, spikes(s)])),
+  ...table(frames(PORTAL_FRAMES, (f) => [`specials/special_portal_in_${f}.png`, portal("in", f)])),
+  ...table(
+    frames(PORTAL_FRAMES, (f) => [`specials/special_portal_out_${f}.png`, portal("out", f)]),
   ),
-  ...Object.fromEntries(
-    Array.from({ length: BLACK_HOLE_FRAMES }, (_, i) => [
-      `specials/special_black_hole_${i + 1}.png`,
-      blackHole(i + 1),
-    ]),
+  ...table(
+    frames(BLACK_HOLE_FRAMES, (f) => [`specials/special_black_hole_${f}.png`, blackHole(f)]),
   ),
+  ...table(FLASH_STEPS.map((s) => [`specials/special_flash_${s}.png`, flash(s)])),
   "specials/special_clounds.png": clouds,
   "specials/special_clounds_low.png": cloudsLow,
-  ...Object.fromEntries(FLASH_STEPS.map((s) => [`specials/special_flash_${s}.png`, flash(s)])),
   "specials/special_mud.png": mud,
   "specials/special_beam_platform.png": beamPlatform,
   "specials/special_beam_light.png": beamLight,

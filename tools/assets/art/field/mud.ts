@@ -21,15 +21,14 @@ const TOP: readonly (readonly [number, number])[] = [
 
 /** Catmull-Rom through the points, as cubic Béziers. */
 function smoothPath(pts: readonly (readonly [number, number])[]): string {
-  let d = `M${pts[0]![0]} ${pts[0]![1]}`;
+  const at = (i: number): readonly [number, number] =>
+    pts[Math.min(pts.length - 1, Math.max(0, i))] ?? [0, 0];
+  let d = `M${at(0)[0]} ${at(0)[1]}`;
   for (let i = 0; i < pts.length - 1; i++) {
-    const p0 = pts[Math.max(0, i - 1)]!;
-    const p1 = pts[i]!;
-    const p2 = pts[i + 1]!;
-    const p3 = pts[Math.min(pts.length - 1, i + 2)]!;
-    const c1 = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
-    const c2 = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
-    d += `C${n(c1[0]!)} ${n(c1[1]!)} ${n(c2[0]!)} ${n(c2[1]!)} ${p2[0]} ${p2[1]}`;
+    const [[x0, y0], [x1, y1], [x2, y2], [x3, y3]] = [at(i - 1), at(i), at(i + 1), at(i + 2)];
+    const c1 = `${n(x1 + (x2 - x0) / 6)} ${n(y1 + (y2 - y0) / 6)}`;
+    const c2 = `${n(x2 - (x3 - x1) / 6)} ${n(y2 - (y3 - y1) / 6)}`;
+    d += `C${c1} ${c2} ${x2} ${y2}`;
   }
   return d;
 }

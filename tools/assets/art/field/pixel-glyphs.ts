@@ -36,7 +36,7 @@ function pathFor(
         if (bit === "#") d += `M${x + c + dx} ${top + r + dy}h1v1h-1z`;
       });
     });
-    x += g[0]!.length + 1;
+    x += (g[0] ?? "").length + 1;
   }
   return d;
 }

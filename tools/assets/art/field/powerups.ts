@@ -76,7 +76,7 @@ const TOKENS: Record<string, Token> = {
   "power_up_pink_points_10.png": {
     color: "#f22ad2",
     shape: "coin",
-    symbol: (ink) => sign(true, 4.6, 2, ink) + label("10", 10.5, ink, 2, 0.82),
+    symbol: (ink) => sign(true, 4.5, 2.3, ink) + label("10", 9.8, ink, 2.7, 0.8),
     tiny: ["+", "1", "0"],
   },
   "power_up_red_faster.png": { color: "#ff3030", shape: "coin", symbol: bolt, tiny: ["bolt"] },

@@ -51,17 +51,17 @@ describe("balancedSplit", () => {
 function edgeAlpha(set: GraphicsSet, path: string, lang: (typeof LANGUAGES)[number]): number {
   const entry = LANGUAGE_PICTURES.find((p) => p.path === path)!;
   const ctx = artContext(entry, set, lang);
-  const { width: w, height: h, pixels } = rasterize(svgDocument(ctx, UI_ART[path]!(ctx)));
+  const { width: w, height: h, pixels } = rasterize(svgDocument(ctx, UI_ART[path](ctx)));
   let max = 0;
-  const at = (x: number, y: number): number => pixels[(y * w + x) * 4 + 3]!;
+  const at = (x: number, y: number): number => pixels[(y * w + x) * 4 + 3];
   for (let x = 0; x < w; x++) max = Math.max(max, at(x, 0), at(x, h - 1));
   for (let y = 0; y < h; y++) max = Math.max(max, at(0, y), at(w - 1, y));
   return max;
 }
 
 describe("language pictures", () => {
-  const smallest = GRAPHICS_SETS[GRAPHICS_SETS.length - 1]!;
-  const largest = GRAPHICS_SETS[0]!;
+  const smallest = GRAPHICS_SETS[GRAPHICS_SETS.length - 1];
+  const largest = GRAPHICS_SETS[0];
   const cases = [smallest, largest].flatMap((set) =>
     LANGUAGES.flatMap((lang) => LANGUAGE_PICTURES.map((p) => [set.dir, lang, p.path] as const)),
   );

@@ -50,7 +50,7 @@ const UNKNOWN_ADVANCE = 1000;
 
 function advance(ch: string, bold: boolean): number {
   const code = ch.codePointAt(0) ?? 0;
-  if (code >= 0x20 && code <= 0x7e) return (bold ? ASCII_BOLD : ASCII_REGULAR)[code - 0x20]!;
+  if (code >= 0x20 && code <= 0x7e) return (bold ? ASCII_BOLD : ASCII_REGULAR)[code - 0x20];
   return (bold ? EXTRA_BOLD : EXTRA_REGULAR)[ch] ?? UNKNOWN_ADVANCE;
 }
 
