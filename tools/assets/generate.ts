@@ -44,9 +44,13 @@ export function inputsDigest(group: Group): string {
   // contact sheet does not make the tree stale
   const common = [
     path.join(root, "src/content/asset-manifest.ts"),
-    ...["jobs.ts", "run-job.ts", "worker.ts", ...(group === "art" ? ["render.ts"] : [])].map((f) =>
-      path.join(here, f),
-    ),
+    ...[
+      "jobs.ts",
+      "run-job.ts",
+      "worker.ts",
+      "seeded-random.ts",
+      ...(group === "art" ? ["render.ts"] : []),
+    ].map((f) => path.join(here, f)),
   ];
   const own = filesBelow(path.join(here, group));
   const packages =

@@ -1,21 +1,11 @@
 /** Building blocks of the sound recipes: randomness, oscillators, filters, envelopes, buffers. */
 
+import type { Rng } from "../seeded-random.ts";
+
+export type { Rng } from "../seeded-random.ts";
+export { mulberry32 } from "../seeded-random.ts";
+
 export const SAMPLE_RATE = 44100;
-
-/** A source of uniform numbers in [0, 1). */
-export type Rng = () => number;
-
-/** Small seeded PRNG, so every sound comes out the same on every run. */
-export function mulberry32(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** FNV-1a: a stable 32-bit number from a name. */
 export function hashString(text: string): number {

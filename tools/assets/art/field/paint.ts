@@ -39,20 +39,10 @@ export function visible(c: string, minLuma = 0.35): string {
   return luma >= minLuma ? c : mix(c, "#ffffff", (minLuma - luma) / (1 - luma));
 }
 
-/** Small seeded PRNG (mulberry32): the same seed always gives the same picture. */
-export function mulberry32(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A <stop> element; opacity is omitted when fully opaque. */
 export function stop(offset: number, color: string, opacity = 1): string {
   const o = opacity >= 1 ? "" : ` stop-opacity="${Math.round(opacity * 1000) / 1000}"`;
   return `<stop offset="${Math.round(offset * 1000) / 1000}" stop-color="${color}"${o}/>`;
 }
+
+export { mulberry32 } from "../../seeded-random.ts";

@@ -9,18 +9,6 @@ export const UI = {
   mist: "#9fb4e8",
 } as const;
 
-/** Small deterministic PRNG, so scattered details are the same on every run. */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * A line width that never falls under one pixel; thinner lines would only
  * turn into grey smears, so the lost thinness is paid back in opacity.
@@ -139,3 +127,5 @@ export function polar(cx: number, cy: number, r: number, deg: number): [number, 
   const a = ((deg - 90) * Math.PI) / 180;
   return [cx + r * Math.cos(a), cy + r * Math.sin(a)];
 }
+
+export { mulberry32 } from "../../seeded-random.ts";
