@@ -123,6 +123,8 @@ export interface GenerateOptions extends Selection {
   readonly out?: string;
   /** Regenerate even when nothing changed. */
   readonly force?: boolean;
+  /** Worker threads (default: the cores this process may use). */
+  readonly threads?: number;
   readonly log?: (line: string) => void;
 }
 
@@ -149,7 +151,7 @@ export async function generate(opts: GenerateOptions = {}): Promise<Group[]> {
   mkdirSync(out, { recursive: true });
   const jobs = stale.flatMap((g) => groups[g]);
   const started = performance.now();
-  await runJobs(jobs, out);
+  await runJobs(jobs, out, opts.threads);
   // a partial run proves nothing about the rest of the tree, so it leaves the stamp alone
   if (!partial) {
     const next = { ...stamp };
