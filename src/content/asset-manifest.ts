@@ -53,7 +53,13 @@ const full = (path: string): PictureEntry => ({
 const TAIL_STEPS = [100, 83, 66, 50, 33, 16] as const;
 export const BALL_COLOURS = ["green", "red"] as const;
 
-/** Pictures shared by both languages, in the set directory itself. */
+/**
+ * Pictures shared by both languages, in the set directory itself.
+ *
+ * Screens must lay out inside 320 × 426 design units: the 3:4 set's pictures
+ * meet only 426 units of its height. So the list pages' header band (at least
+ * 20 %) and body band (at least 67 %) pictures stay within 85 and 285 units.
+ */
 const SHARED: PictureEntry[] = [
   full("img_background.jpg"),
   full("img_background_black.png"),
@@ -64,12 +70,12 @@ const SHARED: PictureEntry[] = [
   pic("img_loading_outer.png", 88, 88),
   pic("img_loading_inner.png", 60, 60),
   pic("img_status_bar.png", 320, 30),
-  pic("img_ingame_menu_background.png", 300, 286),
+  pic("img_ingame_menu_background.png", 300, 285),
   pic("img_menu_background.png", 260, 110),
   pic("img_ingame_new_score_background.png", 280, 230),
-  pic("img_page_header.png", 320, 86),
-  pic("img_list_body.png", 320, 286),
-  pic("img_entry_list_body.png", 320, 286),
+  pic("img_page_header.png", 320, 85),
+  pic("img_list_body.png", 320, 285),
+  pic("img_entry_list_body.png", 320, 285),
   pic("img_help.png", 220, 150),
   pic("btn_ingame_inactive.png", 260, 38),
   pic("btn_ingame_active.png", 260, 38),
