@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -101,6 +102,41 @@ describe("request log", () => {
       [30, "GET /health 200"],
       [30, "GET /missing.png 404"],
     ]);
+  });
+});
+
+describe("the server process", () => {
+  it.each(["SIGTERM", "SIGINT"] as const)("serves, then closes cleanly on %s", async (signal) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
+      env: { ...process.env, PORT: "0", GAME_DIR: path.join(parent, "game"), LOG_LEVEL: "warn" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const address = await new Promise<string>((resolve, reject) => {
+      let said = "";
+      child.stdout.on("data", (chunk: Buffer) => {
+        said += chunk.toString();
+        const found = /open (http:\/\/\S+)/.exec(said);
+        if (found) resolve(found[1]);
+      });
+      child.once("exit", (code) => reject(new Error(`server exited early with ${code}`)));
+    });
+    const res = await fetch(`${address}health`);
+    expect(res.status).toBe(200);
+    const exit = new Promise<number | null>((resolve) => child.once("exit", resolve));
+    child.kill(signal);
+    expect(await exit).toBe(0);
+  });
+
+  it("refuses to start without a built game", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
+      env: { ...process.env, PORT: "0", GAME_DIR: path.join(parent, "nowhere") },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let err = "";
+    child.stderr.on("data", (chunk: Buffer) => (err += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+    expect(code).toBe(1);
+    expect(err).toContain("npm run build");
   });
 });
 
