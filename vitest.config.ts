@@ -10,6 +10,7 @@ export default defineConfig({
     ],
     exclude: ["tests/e2e/**", "node_modules/**"],
     environment: "node",
+    globalSetup: ["tests/unit/generate-assets.ts"],
     testTimeout: 60_000,
   },
 });

@@ -20,7 +20,7 @@ import { imageSize } from "../../tools/assets/image-size.ts";
 import { ART } from "../../tools/assets/art/index.ts";
 import { artContext, rasterize, svgDocument } from "../../tools/assets/render.ts";
 
-// These tests read the generated tree; `npm test` generates it before the unit tests.
+// These tests read the generated tree, which the unit suite brings up to date first.
 const tree = DEFAULT_OUT;
 const temps: string[] = [];
 const tempDir = (): string => {
