@@ -50,7 +50,8 @@ const full = (path: string): PictureEntry => ({
   fullScreen: true,
 });
 
-const TAIL_STEPS = [100, 83, 66, 50, 33, 16] as const;
+/** Opacity in percent of the tail pictures, nearest the ball first. */
+export const TAIL_STEPS = [100, 83, 66, 50, 33, 16] as const;
 export const BALL_COLOURS = ["green", "red"] as const;
 
 /**
@@ -228,12 +229,9 @@ export function naturalSize(entry: PictureEntry, set: GraphicsSet): { w: number;
   return { w: Math.round(entry.w * f), h: Math.round(entry.h * f) };
 }
 
-/** Every picture path of one set, relative to its directory, languages expanded. */
-export function setPicturePaths(): string[] {
-  return [
-    ...SET_PICTURES.map((p) => p.path),
-    ...LANGUAGES.flatMap((l) => LANGUAGE_PICTURES.map((p) => p.path.replace("LNG/", `${l}/`))),
-  ];
+/** Path of a picture in one language's folder; pictures without "LNG/" are unchanged. */
+export function languageFile(entry: PictureEntry, lang: Language): string {
+  return entry.path.replace("LNG/", `${lang}/`);
 }
 
 export interface SoundEntry {

@@ -12,6 +12,7 @@ import {
   SET_PICTURES,
   SOUNDS,
   SOUND_FORMATS,
+  languageFile,
   naturalSize,
 } from "../../src/content/asset-manifest.ts";
 import { writeContactSheets } from "../../tools/assets/contact-sheet.ts";
@@ -40,9 +41,7 @@ describe("the generated pictures", () => {
       const wrong: string[] = [];
       const entries = [
         ...SET_PICTURES.map((e) => [e, e.path] as const),
-        ...LANGUAGES.flatMap((l) =>
-          LANGUAGE_PICTURES.map((e) => [e, e.path.replace("LNG/", `${l}/`)] as const),
-        ),
+        ...LANGUAGES.flatMap((l) => LANGUAGE_PICTURES.map((e) => [e, languageFile(e, l)] as const)),
       ];
       for (const [entry, file] of entries) {
         const got = imageSize(readFileSync(setFile(set, file)));
@@ -126,9 +125,7 @@ describe("regenerating", () => {
     const files = [
       ...SET_PICTURES.map((e) => path.posix.join(GUI_ROOT, set.dir, e.path)),
       ...LANGUAGES.flatMap((l) =>
-        LANGUAGE_PICTURES.map((e) =>
-          path.posix.join(GUI_ROOT, set.dir, e.path.replace("LNG/", `${l}/`)),
-        ),
+        LANGUAGE_PICTURES.map((e) => path.posix.join(GUI_ROOT, set.dir, languageFile(e, l))),
       ),
       ...sounds.flatMap((s) => SOUND_FORMATS.map((f) => `${s}.${f}`)),
     ];

@@ -15,6 +15,7 @@ import {
   LANGUAGES,
   LANGUAGE_PICTURES,
   SET_PICTURES,
+  languageFile,
 } from "../../src/content/asset-manifest.ts";
 import { xml } from "./art/common.ts";
 import { imageSize } from "./image-size.ts";
@@ -34,7 +35,7 @@ const MIN_SHOWN = 60;
 export function contactSheet(setDir: string, lang: Language, from: string): Buffer {
   const files = [
     ...SET_PICTURES.map((p) => p.path),
-    ...LANGUAGE_PICTURES.map((p) => p.path.replace("LNG/", `${lang}/`)),
+    ...LANGUAGE_PICTURES.map((p) => languageFile(p, lang)),
   ];
   const rows = Math.ceil(files.length / COLUMNS);
   const width = COLUMNS * CELL_W;

@@ -101,7 +101,7 @@ export async function runJobs(
           const reply = await new Promise<{ error?: string }>((resolve, reject) => {
             worker.once("message", resolve);
             worker.once("error", reject);
-            worker.postMessage({ id: 0, job });
+            worker.postMessage(job);
           });
           worker.removeAllListeners("error");
           if (reply.error) failures.push(`${outputsOf(job).join(", ")}: ${reply.error}`);

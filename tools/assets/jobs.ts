@@ -14,6 +14,7 @@ import {
   SET_PICTURES,
   SOUNDS,
   SOUND_FORMATS,
+  languageFile,
 } from "../../src/content/asset-manifest.ts";
 
 /** Fixed pictures are drawn at one pixel per design unit. */
@@ -64,7 +65,7 @@ export function pictureJobs(sel: Selection = {}): PictureJob[] {
     }
     for (const lang of LANGUAGES) {
       for (const entry of LANGUAGE_PICTURES) {
-        const file = path.posix.join(dir, entry.path.replace("LNG/", `${lang}/`));
+        const file = path.posix.join(dir, languageFile(entry, lang));
         jobs.push({ kind: "picture", entry, set, lang, file });
       }
     }

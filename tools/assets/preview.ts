@@ -12,8 +12,10 @@ import {
   GRAPHICS_SETS,
   LANGUAGE_PICTURES,
   SET_PICTURES,
+  languageFile,
 } from "../../src/content/asset-manifest.ts";
 import { ART } from "./art/index.ts";
+import { FIXED_SET } from "./jobs.ts";
 import { renderPicture } from "./render.ts";
 
 const { values, positionals } = parseArgs({
@@ -42,13 +44,10 @@ for (const e of entries) {
   const bytes = renderPicture(
     builder,
     e,
-    FIXED_PICTURES.includes(e) ? GRAPHICS_SETS[4] : set,
+    FIXED_PICTURES.includes(e) ? FIXED_SET : set,
     isLang ? lang : null,
   );
-  const file = path.join(
-    values.out,
-    `${set.dir}_${e.path.replace("LNG/", `${lang}_`).replace(/\//g, "_")}`,
-  );
+  const file = path.join(values.out, `${set.dir}_${languageFile(e, lang).replace(/\//g, "_")}`);
   writeFileSync(file, bytes);
   console.log(file);
 }

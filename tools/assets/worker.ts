@@ -5,12 +5,11 @@ import type { Job } from "./jobs.ts";
 
 const out = (workerData as { out: string }).out;
 
-parentPort!.on("message", (msg: { id: number; job: Job }) => {
-  runJob(msg.job, out).then(
-    () => parentPort!.postMessage({ id: msg.id }),
+parentPort!.on("message", (job: Job) => {
+  runJob(job, out).then(
+    () => parentPort!.postMessage({}),
     (err: unknown) =>
       parentPort!.postMessage({
-        id: msg.id,
         error: err instanceof Error ? (err.stack ?? err.message) : String(err),
       }),
   );

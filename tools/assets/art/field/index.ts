@@ -6,8 +6,8 @@ import {
   BORDER_PIECES,
   FLASH_STEPS,
   PORTAL_FRAMES,
-  SET_PICTURES,
   SPIKE_STEPS,
+  TAIL_STEPS,
 } from "../../../../src/content/asset-manifest.ts";
 import { adClose } from "./ads.ts";
 import { ball, tail } from "./balls.ts";
@@ -31,13 +31,9 @@ const table = (entries: readonly Entry[]): Record<string, ArtBuilder> =>
 const frames = (count: number, entry: (frame: number) => Entry): Entry[] =>
   Array.from({ length: count }, (_, i) => entry(i + 1));
 
-// the tail steps live only in the manifest's file names: read them from there
-const TAIL = /^img_ball_(\w+?)_tail_(\d+)\.png$/;
-const tails: Entry[] = SET_PICTURES.flatMap((e) => {
-  const m = TAIL.exec(e.path);
-  const colour = BALL_COLOURS.find((c) => c === m?.[1]);
-  return m && colour ? [[e.path, tail(colour, Number(m[2]))] as const] : [];
-});
+const tails: Entry[] = BALL_COLOURS.flatMap((c) =>
+  TAIL_STEPS.map((t): Entry => [`img_ball_${c}_tail_${t}.png`, tail(c, t)]),
+);
 
 /** Balls, tails, bar pieces, power-ups and the specials of the game field. */
 export const FIELD_ART: Record<string, ArtBuilder> = {
