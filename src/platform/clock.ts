@@ -1,0 +1,46 @@
+/**
+ * The one seam for time: the wall clock and every timer of the program go
+ * through `clock`, so tests can swap in a hand-stepped clock.
+ */
+export type TimerId = number;
+
+export interface Clock {
+  /** Wall-clock milliseconds. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | undefined | null): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | undefined | null): void;
+}
+
+export const browserClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as TimerId,
+  clearTimeout: (id) => {
+    if (id !== undefined && id !== null) globalThis.clearTimeout(id);
+  },
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as TimerId,
+  clearInterval: (id) => {
+    if (id !== undefined && id !== null) globalThis.clearInterval(id);
+  },
+};
+
+let current: Clock = browserClock;
+
+/** Delegates to the clock in use, so callers never hold a stale one. */
+export const clock: Clock = {
+  now: () => current.now(),
+  setTimeout: (fn, ms) => current.setTimeout(fn, ms),
+  clearTimeout: (id) => current.clearTimeout(id),
+  setInterval: (fn, ms) => current.setInterval(fn, ms),
+  clearInterval: (id) => current.clearInterval(id),
+};
+
+/** Replaces the clock; returns a function that puts the previous one back. */
+export function setClock(next: Clock): () => void {
+  const previous = current;
+  current = next;
+  return () => {
+    current = previous;
+  };
+}
