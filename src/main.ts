@@ -1,6 +1,186 @@
+import { stringsDE } from "./content/strings-de.ts";
+import { capabilitySummary, detectPlatform, device } from "./platform/device.ts";
+import { onload_ready, waitForObjects } from "./platform/dom-events.ts";
+import { setLanguages } from "./platform/languages.ts";
+import { LoadingAnimation } from "./platform/loading-animation.ts";
+import { log } from "./platform/log.ts";
+import { render } from "./platform/render-globals.ts";
+import { getRenderResolution, resolutions, type RenderResolution } from "./platform/resolution.ts";
+import { applyRessourceTags } from "./platform/resource-tags.ts";
+import { androidBridge, toShell } from "./platform/shell-bridge.ts";
+import {
+  GET,
+  buildGET,
+  getParamsFromShell,
+  setGetParams,
+  sizeParam,
+} from "./platform/startup-params.ts";
+import { $Lng, registerLanguage } from "./platform/strings.ts";
+import { Events } from "./screens/events-receiver.ts";
 import { gameName, gameVersion } from "./version.ts";
 
-// The start-up stages come with the platform layer; until then the page
-// stays on its loading cover.
+/*
+ * The start-up, one stage after another. Every module is linked into the
+ * build, so the waits for modules pass at once; the waits for the shell's
+ * parameters and for images poll as they would with a loader.
+ */
+
+declare global {
+  interface Window {
+    setGetParams: (text: string) => void;
+    events?: Events;
+  }
+}
+
+const POLL_MS = 100;
+const PARAMS_POLL_MS = 10;
+const TOLERANCE_PERCENT = 30;
+const LANGUAGES = ["EN", "DE"] as const;
+
+const loadingAnimation = new LoadingAnimation();
+let res: RenderResolution;
+
+window.setGetParams = setGetParams;
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** Marks the last stage that has finished, for the shell's and the tests' benefit. */
+function finished(stage: number): void {
+  document.documentElement.dataset.startupStage = String(stage);
+}
+
+// Stage 2: the Android shell hands over the launch parameters on request.
+function requestLaunchParams(): void {
+  if (androidBridge()) {
+    toShell("load", "request_get", "");
+    waitForObjects(() => getParamsFromShell() !== undefined, frameworkCore, PARAMS_POLL_MS);
+  } else {
+    frameworkCore();
+  }
+}
+
+// Stages 3 and 4: the framework modules are linked in.
+function frameworkCore(): void {
+  finished(2);
+  finished(4);
+  includesDone();
+}
+
+// Stage 5: detection, the parameter map and the platform's own services.
+function includesDone(): void {
+  log.setDiv("log_div");
+  log.catchUncaughtErrors(window);
+  detectPlatform({
+    userAgent: navigator.userAgent,
+    platformName: navigator.platform,
+    hasAndroidBridge: androidBridge() !== undefined,
+  });
+  log.log(capabilitySummary());
+  buildGET(window.location.search);
+  for (const name of ["width", "height"] as const) {
+    const text = GET()[name];
+    if (text !== undefined && sizeParam(name) === undefined) {
+      log.warning(`launch parameter ${name}=${text} is not a positive number; the screen size stands in`);
+    }
+  }
+  finished(5);
+  entry();
+}
+
+// Stage 6: the device hook does nothing on this build's platforms.
+function entry(): void {
+  finished(6);
+  main();
+}
+
+// Stage 7.
+function main(): void {
+  const width = sizeParam("width");
+  const height = sizeParam("height");
+  for (const id of ["outer", "loading", "benchmarking", "loading_animation"]) {
+    const element = byId(id);
+    if (!element) continue;
+    if (width !== undefined) element.style.width = `${width}px`;
+    if (height !== undefined) element.style.height = `${height}px`;
+  }
+  loadingAnimation.start();
+  setLanguages(LANGUAGES);
+  finished(7);
+  initLanguages();
+}
+
+function chooseResolution(): RenderResolution {
+  return getRenderResolution(
+    resolutions,
+    TOLERANCE_PERCENT,
+    sizeParam("width") ?? 0,
+    sizeParam("height") ?? 0,
+    device.getScreenSize(),
+  );
+}
+
+// Stage 8: the spinner gets its pictures; the display strings are registered.
+function initLanguages(): void {
+  res = chooseResolution();
+  const spinner = byId("loading_animation");
+  if (spinner) applyRessourceTags(res, device.info().language, "images/gui/", spinner);
+  for (const code of LANGUAGES.slice(1)) {
+    if (code === "DE") registerLanguage(code, stringsDE);
+  }
+  finished(8);
+  initGame();
+}
+
+// Stage 9: the page takes the render size and the chosen graphics set.
+function initGame(): void {
+  setText("loading_text", $Lng("Loading") + "...");
+  setText("benchmarking_text", $Lng("Benchmarking") + "...");
+  const body = document.body;
+  body.style.overflow = "hidden";
+  body.style.margin = "0";
+  body.setAttribute("scroll", "no");
+
+  res = chooseResolution();
+  const inner = byId("inner");
+  if (inner) {
+    inner.style.width = `${res.x}px`;
+    inner.style.height = `${res.y}px`;
+  }
+  const fontSize = `${res.y / ((res.y / res.x) * 21)}px`;
+  body.style.fontSize = fontSize;
+  for (const input of document.querySelectorAll("input")) input.style.fontSize = fontSize;
+
+  applyRessourceTags(res, device.info().language, "images/gui/", body);
+  render.IMG_PATH += `${res.gfxY}x${res.gfxX}/`;
+  if (res.x !== 0 && res.y !== 0) {
+    render.X_SCALE = res.x / 320;
+    render.Y_SCALE = res.y / 480;
+  }
+  waitForObjects(onload_ready, initGameSecondPass, POLL_MS);
+}
+
+// Stage 10: a second pass over the page; it binds nothing a second time.
+function initGameSecondPass(): void {
+  finished(9);
+  applyRessourceTags(res, device.info().language, "images/gui/", document.body);
+  waitForObjects(onload_ready, initGameIncludes, POLL_MS);
+}
+
+// Stage 11: the content, engine and controller modules are linked in; the
+// platform-event receiver exists without a game until the controller comes.
+function initGameIncludes(): void {
+  finished(10);
+  window.events = new Events(null);
+  finished(11);
+}
+
+function setText(id: string, markup: string): void {
+  const element = byId(id);
+  if (element) element.innerHTML = markup;
+}
+
 document.title = gameName;
 document.documentElement.dataset.version = gameVersion;
+requestLaunchParams();

@@ -1,0 +1,27 @@
+/** The German display strings, keyed by the English text. Values are markup. */
+export const stringsDE: Readonly<Record<string, string>> = Object.freeze({
+  Highscore: "Highscore",
+  HiScore: "HiScore",
+  Name: "Name",
+  Score: "Punkte",
+  "Your Name (click here)": "Ihr Name (hier klicken)",
+  Loading: "Laden",
+  Benchmarking: "Benchmarking",
+  Result: "Resultat",
+  "high resolution": "hohe Aufl&ouml;sung",
+  "low resolution": "niedrige Aufl&ouml;sung",
+  "currently offline": "derzeit Offline",
+  fast: "schnell",
+  slow: "langsam",
+  fall: "fallen",
+  Level: "Level",
+  Unlocked: "Freigeschaltet",
+  "You must get at least": "Du musst mindestens",
+  // The goal number stands before this text, so it carries the verb.
+  points: "Punkte erreichen",
+  "Good luck": "Viel Gl&uuml;ck",
+  "Are you sure you want to change to HD resolution?\n\nYou need a high performance device for this!":
+    "Wollen Sie die HD-Aufl&ouml;sung aktivieren?\n\nEs wird daf&uuml;r ein schnelles Handy empfohlen.",
+  "Are you sure you want to change to low resolution?":
+    "Wollen Sie die HD-Aufl&ouml;sung deaktivieren?",
+});

@@ -1,0 +1,148 @@
+import { clock } from "./clock.ts";
+import { device } from "./device.ts";
+import { log } from "./log.ts";
+
+/**
+ * Event binding, taps, waits and the resource-load counter. On a touch
+ * platform a "click" binding becomes a tap binding, so a tap fires once and a
+ * drag never fires.
+ */
+export type Handler = (event: Event) => void;
+
+interface TapBinding {
+  handler: Handler;
+  listeners: [string, EventListener][];
+}
+
+let touchOverride: boolean | null = null;
+
+/** Whether the platform delivers touch events. */
+export function isTouchPlatform(): boolean {
+  if (touchOverride !== null) return touchOverride;
+  return typeof window !== "undefined" && "ontouchstart" in window;
+}
+
+/** Forces the touch answer (tests only); null goes back to detection. */
+export function setTouchPlatform(value: boolean | null): void {
+  touchOverride = value;
+}
+
+const tapBindings = new WeakMap<EventTarget, TapBinding>();
+
+function firstTouch(event: Event): { pageX: number; pageY: number } | undefined {
+  const touches = (event as TouchEvent).touches;
+  return touches && touches.length > 0 ? touches[0] : undefined;
+}
+
+function bindTap(element: EventTarget, handler: Handler): void {
+  let startX = -1;
+  let startY = -1;
+  // -1 idle, 1 tap candidate, 0 cancelled
+  let state = -1;
+  const idle = (): void => {
+    startX = -1;
+    startY = -1;
+    state = -1;
+  };
+  const onStart = (event: Event): void => {
+    state = 1;
+    const touch = firstTouch(event);
+    startX = touch ? touch.pageX : -1;
+    startY = touch ? touch.pageY : -1;
+  };
+  const onMove = (event: Event): void => {
+    const touch = firstTouch(event);
+    const screen = device.getScreenSize();
+    const within =
+      touch !== undefined &&
+      startX !== -1 &&
+      state !== 0 &&
+      Math.abs(touch.pageX - startX) <= screen.width / 100 &&
+      Math.abs(touch.pageY - startY) <= screen.height / 100;
+    state = within ? 1 : 0;
+  };
+  const onEnd = (event: Event): void => {
+    if (state === 1) handler(event);
+    idle();
+  };
+  const listeners: [string, EventListener][] = [
+    ["touchstart", onStart],
+    ["touchmove", onMove],
+    ["touchend", onEnd],
+    ["touchcancel", onEnd],
+    ["click", onEnd],
+  ];
+  const previous = tapBindings.get(element);
+  if (previous) removeTap(element, previous);
+  for (const [type, listener] of listeners) element.addEventListener(type, listener);
+  tapBindings.set(element, { handler, listeners });
+}
+
+function removeTap(element: EventTarget, binding: TapBinding): void {
+  for (const [type, listener] of binding.listeners) element.removeEventListener(type, listener);
+  tapBindings.delete(element);
+}
+
+export function addEvent(element: EventTarget, type: string, handler: Handler): void {
+  if (type === "click" && isTouchPlatform()) bindTap(element, handler);
+  else element.addEventListener(type, handler);
+}
+
+export function removeEvent(element: EventTarget, type: string, handler: Handler): void {
+  if (type === "click" && isTouchPlatform()) {
+    const binding = tapBindings.get(element);
+    if (binding) removeTap(element, binding);
+  } else {
+    element.removeEventListener(type, handler);
+  }
+}
+
+/**
+ * Replaces the element by a handler-free deep copy (same id, attributes and
+ * children); callers look it up again by id. Returns the copy.
+ */
+export function removeAllEventListeners<T extends Element>(element: T): T {
+  const copy = element.cloneNode(true) as T;
+  element.replaceWith(copy);
+  return copy;
+}
+
+/** Runs `next` once `condition` holds, testing now and then every `intervalMs`, without limit. */
+export function waitForObjects(condition: () => boolean, next: () => void, intervalMs: number): void {
+  if (condition()) {
+    next();
+    return;
+  }
+  clock.setTimeout(() => waitForObjects(condition, next, intervalMs), intervalMs);
+}
+
+let pendingLoads = 0;
+
+/**
+ * Counts the image as pending until it has loaded, then runs `callback`.
+ * Call it before setting the image's address. A failed load is logged and
+ * counted as finished, so start-up goes on without that picture.
+ */
+export function onLoad(image: HTMLImageElement, callback: () => void): void {
+  pendingLoads++;
+  const done = (): void => {
+    image.removeEventListener("load", loaded);
+    image.removeEventListener("error", failed);
+    pendingLoads--;
+  };
+  const loaded = (): void => {
+    done();
+    callback();
+  };
+  const failed = (): void => {
+    done();
+    log.log("Error: " + (image.getAttribute("src") ?? image.src));
+  };
+  image.addEventListener("load", loaded);
+  image.addEventListener("error", failed);
+}
+
+/** True when no counted load is pending. */
+export function onload_ready(): boolean {
+  return pendingLoads === 0;
+}

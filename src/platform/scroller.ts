@@ -1,0 +1,98 @@
+import { clock, type TimerId } from "./clock.ts";
+import { device } from "./device.ts";
+import { isDesktop, isGecko, isWebOS } from "./flags.ts";
+
+interface TouchSample {
+  y: number;
+  t: number;
+}
+
+/**
+ * Scrolls a list without scroll bars: by dragging, with a fling that slows
+ * down after a quick swipe, or with the mouse wheel on a desktop.
+ */
+export class Scroller {
+  readonly node: HTMLElement;
+  scrollPos = 0;
+  lastTouches: TouchSample[] = [];
+  readonly maxTouches = 5;
+  readonly friction = 0.92;
+  readonly fps = 20;
+  readonly minDistance = 5;
+  animation: TimerId | null = null;
+
+  constructor(node: HTMLElement | string) {
+    const element = typeof node === "string" ? document.getElementById(node) : node;
+    if (!element) throw new Error("Scroller: no element " + (typeof node === "string" ? node : node.id));
+    this.node = element;
+    this.node.style.overflowX = "hidden";
+    this.node.style.overflowY = "hidden";
+    if (isDesktop()) {
+      this.node.addEventListener(isGecko() ? "DOMMouseScroll" : "wheel", (e) =>
+        this.eventMoouseWheel(e as WheelEvent),
+        { passive: false },
+      );
+    } else if (isWebOS()) {
+      this.node.setAttribute("x-mojo-element", "Scroller");
+    } else {
+      this.node.addEventListener("touchstart", (e) => this.touchStart(e), { passive: false });
+      this.node.addEventListener("touchmove", (e) => this.touchMove(e), { passive: false });
+      this.node.addEventListener("touchend", () => this.touchEnd());
+      this.node.addEventListener("touchcancel", () => this.touchEnd());
+    }
+  }
+
+  touchStart(event: TouchEvent): void {
+    this.stopFling();
+    this.lastTouches = [];
+    const y = event.touches[0]?.pageY ?? 0;
+    this.scrollPos = this.node.scrollTop + y;
+    event.preventDefault();
+    this._record(y);
+  }
+
+  touchMove(event: TouchEvent): void {
+    const y = event.touches[0]?.pageY ?? 0;
+    this.node.scrollTop = this.scrollPos - y;
+    event.preventDefault();
+    this._record(y);
+  }
+
+  touchEnd(): void {
+    const samples = this.lastTouches;
+    if (samples.length < 2) return;
+    const first = samples[0].y;
+    let sum = 0;
+    for (const s of samples) sum += s.y - first;
+    const lastStep = Math.abs(samples[samples.length - 1].y - samples[samples.length - 2].y);
+    if (lastStep < (device.getScreenSize().height * this.minDistance) / 100) return;
+    let speed = -(sum / samples.length);
+    this.stopFling();
+    this.animation = clock.setInterval(() => {
+      speed *= this.friction;
+      this.node.scrollTop = this.node.scrollTop + speed;
+      // A swipe that ends where it began gives speed 0; stop that too, or the timer would run for ever.
+      if (Math.abs(speed) <= 0.1) this.stopFling();
+    }, this.fps);
+  }
+
+  eventMoouseWheel(event: WheelEvent): void {
+    const legacy = event as WheelEvent & { wheelDelta?: number };
+    let amount: number;
+    if (legacy.wheelDelta) amount = legacy.wheelDelta / 120;
+    else if (event.detail) amount = -event.detail / 3;
+    else amount = -event.deltaY / 100;
+    this.node.scrollTop = this.node.scrollTop - Math.round(amount * 20);
+    event.preventDefault();
+  }
+
+  stopFling(): void {
+    if (this.animation !== null) clock.clearInterval(this.animation);
+    this.animation = null;
+  }
+
+  private _record(y: number): void {
+    this.lastTouches.push({ y, t: clock.now() });
+    if (this.lastTouches.length > this.maxTouches) this.lastTouches.shift();
+  }
+}

@@ -1,0 +1,178 @@
+import { log } from "./log.ts";
+
+/** The part of an audio element that the default sound needs. */
+export interface AudioPlayer {
+  src: string;
+  currentTime: number;
+  canPlayType(type: string): string;
+  play(): Promise<void> | undefined;
+  pause(): void;
+  addEventListener(type: "ended", listener: () => void): void;
+}
+
+/** One implementation of the sound operations, chosen per platform. */
+export interface SoundVariant {
+  setSoundFile(sound: Sound, name: string, loop: boolean): void;
+  setLoop(sound: Sound, loop: boolean): void;
+  play(sound: Sound): void;
+  pause(sound: Sound): void;
+  resume(sound: Sound): void;
+  stop(sound: Sound): void;
+  pauseAll(manager: SoundManager): void;
+  stopAll(manager: SoundManager): void;
+  resumeAll(manager: SoundManager): void;
+}
+
+function startPlayback(sound: Sound, player: AudioPlayer): void {
+  // Autoplay rules may refuse until the player has touched the page.
+  player.play()?.catch((error: unknown) => log.log("Sound: could not play " + sound.file, error));
+}
+
+function rewind(player: AudioPlayer): void {
+  try {
+    player.currentTime = 0;
+  } catch {
+    // Some players refuse to seek before the file has loaded; it starts at 0 then anyway.
+  }
+}
+
+/** The default implementation: the page plays the files itself. */
+export function htmlAudioVariant(makePlayer: () => AudioPlayer): SoundVariant {
+  const variant: SoundVariant = {
+    setSoundFile(sound, name, loop) {
+      const player = makePlayer();
+      if (player.canPlayType("audio/ogg; codecs=vorbis")) sound.file = name + ".ogg";
+      else if (player.canPlayType("audio/mpeg;")) sound.file = name + ".mp3";
+      else sound.file = name;
+      player.src = sound.file;
+      sound.sound = player;
+      sound.started = false;
+      sound.paused = false;
+      player.addEventListener("ended", () => {
+        if (sound.sound !== player) return;
+        if (sound.loop) variant.play(sound);
+        else {
+          sound.started = false;
+          sound.paused = false;
+        }
+      });
+      variant.setLoop(sound, loop);
+    },
+    setLoop(sound, loop) {
+      sound.loop = loop;
+    },
+    play(sound) {
+      const player = sound.sound;
+      if (!player) return;
+      rewind(player);
+      startPlayback(sound, player);
+      sound.started = true;
+      sound.paused = false;
+    },
+    pause(sound) {
+      if (!sound.sound || !sound.started || sound.paused) return;
+      sound.sound.pause();
+      sound.paused = true;
+    },
+    resume(sound) {
+      if (!sound.sound || !sound.started || !sound.paused) return;
+      startPlayback(sound, sound.sound);
+      sound.paused = false;
+    },
+    stop(sound) {
+      const player = sound.sound;
+      if (player) {
+        rewind(player);
+        player.pause();
+      }
+      sound.started = false;
+      sound.paused = false;
+    },
+    pauseAll(manager) {
+      log.log("pauseAll");
+      for (const sound of manager.sounds) sound.pause();
+    },
+    stopAll(manager) {
+      log.log("stopAll");
+      for (const sound of manager.sounds) sound.stop();
+    },
+    resumeAll(manager) {
+      log.log("resumeAll");
+      for (const sound of manager.sounds) sound.resume();
+    },
+  };
+  return variant;
+}
+
+export const defaultSoundVariant: SoundVariant = htmlAudioVariant(() => new Audio());
+
+let variant: SoundVariant = defaultSoundVariant;
+
+/** Selects the platform variant; undefined puts the default back. */
+export function setSoundVariant(next?: SoundVariant): void {
+  variant = next ?? defaultSoundVariant;
+}
+
+/** One sound file. Every operation goes to the variant selected at the time of the call. */
+export class Sound {
+  /** The sound's name, with the chosen extension in the default implementation. */
+  file = "";
+  /** The audio player (default implementation only). */
+  sound: AudioPlayer | undefined;
+  /** Played and neither ended nor stopped. */
+  started = false;
+  /** Paused while started. */
+  paused = false;
+  /** The end of playback starts the sound again (default implementation). */
+  loop = false;
+
+  constructor(name: string) {
+    this.setSoundFile(name, false);
+  }
+
+  setSoundFile(name: string, loop: boolean): void {
+    variant.setSoundFile(this, name, loop);
+  }
+
+  setLoop(loop: boolean): void {
+    variant.setLoop(this, loop);
+  }
+
+  play(): void {
+    variant.play(this);
+  }
+
+  pause(): void {
+    variant.pause(this);
+  }
+
+  resume(): void {
+    variant.resume(this);
+  }
+
+  stop(): void {
+    variant.stop(this);
+  }
+}
+
+/** The game's sounds, in the order they were added, paused, stopped and resumed together. */
+export class SoundManager {
+  readonly sounds: Sound[] = [];
+
+  add(sound: Sound): Sound {
+    this.sounds.push(sound);
+    return sound;
+  }
+
+  pauseAll(): void {
+    variant.pauseAll(this);
+  }
+
+  stopAll(): void {
+    variant.stopAll(this);
+  }
+
+  resumeAll(): void {
+    variant.resumeAll(this);
+  }
+}

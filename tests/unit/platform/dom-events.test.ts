@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setClock } from "../../../src/platform/clock.ts";
+import {
+  addEvent,
+  onLoad,
+  onload_ready,
+  removeAllEventListeners,
+  removeEvent,
+  setTouchPlatform,
+  waitForObjects,
+} from "../../../src/platform/dom-events.ts";
+import { log } from "../../../src/platform/log.ts";
+import { ManualClock } from "../../../src/platform/manual-clock.ts";
+
+vi.mock("../../../src/platform/device.ts", () => ({
+  device: { getScreenSize: () => ({ width: 480, height: 800 }) },
+}));
+
+function touch(type: string, x = 0, y = 0): Event {
+  const event = new Event(type);
+  Object.defineProperty(event, "touches", { value: [{ pageX: x, pageY: y }] });
+  return event;
+}
+
+afterEach(() => setTouchPlatform(null));
+
+describe("tap recognition", () => {
+  beforeEach(() => setTouchPlatform(true));
+
+  // 1 % of a 480 x 800 screen: 4.8 px across, 8 px down, limits inclusive.
+  it.each([
+    ["a touch without a move", [], "touchend", 1],
+    ["a move within the limits", [[4.8, 8]], "touchend", 1],
+    ["a move just past the height limit", [[0, 8.5]], "touchend", 0],
+    ["a move just past the width limit", [[5, 0]], "touchend", 0],
+    ["a move back after leaving the limits", [[0, 20], [0, 0]], "touchend", 0],
+    ["a cancelled touch that did not move", [], "touchcancel", 1],
+  ] as const)("%s fires %i time(s)", (_name, moves, end, expected) => {
+    const element = document.createElement("div");
+    const handler = vi.fn();
+    addEvent(element, "click", handler);
+    element.dispatchEvent(touch("touchstart", 100, 100));
+    for (const [dx, dy] of moves) element.dispatchEvent(touch("touchmove", 100 + dx, 100 + dy));
+    element.dispatchEvent(touch(end));
+    // The click that follows a touch finds the binding idle.
+    element.dispatchEvent(new Event("click"));
+    expect(handler).toHaveBeenCalledTimes(expected);
+  });
+
+  it("ignores a mouse click without a touch, and removal unbinds the tap", () => {
+    const element = document.createElement("div");
+    const handler = vi.fn();
+    addEvent(element, "click", handler);
+    element.dispatchEvent(new Event("click"));
+    expect(handler).not.toHaveBeenCalled();
+    removeEvent(element, "click", handler);
+    element.dispatchEvent(touch("touchstart"));
+    element.dispatchEvent(touch("touchend"));
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it("remembers only the last tap binding of an element", () => {
+    const element = document.createElement("div");
+    const first = vi.fn();
+    const second = vi.fn();
+    addEvent(element, "click", first);
+    addEvent(element, "click", second);
+    element.dispatchEvent(touch("touchstart"));
+    element.dispatchEvent(touch("touchend"));
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
+describe("plain bindings", () => {
+  it("binds click as a plain handler off touch platforms", () => {
+    setTouchPlatform(false);
+    const element = document.createElement("div");
+    const handler = vi.fn();
+    addEvent(element, "click", handler);
+    element.dispatchEvent(new Event("click"));
+    removeEvent(element, "click", handler);
+    element.dispatchEvent(new Event("click"));
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it("replaces an element by a handler-free copy with the same id and children", () => {
+    setTouchPlatform(false);
+    document.body.innerHTML = '<div id="row" class="x"><img id="pic"></div>';
+    const handler = vi.fn();
+    addEvent(document.getElementById("row")!, "click", handler);
+    const copy = removeAllEventListeners(document.getElementById("row")!);
+    expect(document.getElementById("row")).toBe(copy);
+    expect(copy.className).toBe("x");
+    expect(copy.querySelector("#pic")).not.toBeNull();
+    copy.dispatchEvent(new Event("click"));
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe("waits and the load counter", () => {
+  let restore: () => void;
+  let manual: ManualClock;
+  beforeEach(() => {
+    manual = new ManualClock(0);
+    restore = setClock(manual);
+  });
+  afterEach(() => restore());
+
+  it("tests at once, then every interval, without a limit", () => {
+    let ready = false;
+    let tests = 0;
+    const next = vi.fn();
+    waitForObjects(
+      () => {
+        tests++;
+        return ready;
+      },
+      next,
+      100,
+    );
+    manual.advance(1000);
+    expect([tests, next.mock.calls.length]).toEqual([11, 0]);
+    ready = true;
+    manual.advance(99);
+    expect(next).not.toHaveBeenCalled();
+    manual.advance(1);
+    expect(next).toHaveBeenCalledTimes(1);
+    manual.advance(1000);
+    expect(tests).toBe(12);
+  });
+
+  it("counts images until each has loaded or failed; a failure is logged and does not hold up", () => {
+    const lines: string[] = [];
+    log.setSink((text) => lines.push(text));
+    const good = new Image();
+    const bad = new Image();
+    const loaded = vi.fn();
+    const failedCallback = vi.fn();
+    onLoad(good, loaded);
+    onLoad(bad, failedCallback);
+    bad.setAttribute("src", "images/gui/800x480/missing.png");
+    expect(onload_ready()).toBe(false);
+    good.dispatchEvent(new Event("load"));
+    expect(loaded).toHaveBeenCalledTimes(1);
+    expect(onload_ready()).toBe(false);
+    bad.dispatchEvent(new Event("error"));
+    expect(onload_ready()).toBe(true);
+    expect(failedCallback).not.toHaveBeenCalled();
+    expect(lines).toContain("Error: images/gui/800x480/missing.png");
+  });
+});

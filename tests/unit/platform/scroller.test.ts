@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setClock } from "../../../src/platform/clock.ts";
+import { registerFlag, resetFlags } from "../../../src/platform/flags.ts";
+import { ManualClock } from "../../../src/platform/manual-clock.ts";
+import { Scroller } from "../../../src/platform/scroller.ts";
+
+vi.mock("../../../src/platform/device.ts", () => ({
+  device: { getScreenSize: () => ({ width: 480, height: 800 }) },
+}));
+
+function touchEvent(type: string, y: number): TouchEvent {
+  const event = new Event(type, { cancelable: true }) as TouchEvent;
+  Object.defineProperty(event, "touches", { value: y < 0 ? [] : [{ pageX: 0, pageY: y }] });
+  return event;
+}
+
+/** An element whose scroll offset is a plain number, as happy-dom does no layout. */
+function list(): HTMLElement {
+  const element = document.createElement("div");
+  let top = 0;
+  Object.defineProperty(element, "scrollTop", {
+    get: () => top,
+    set: (v: number) => {
+      top = v;
+    },
+  });
+  return element;
+}
+
+function swipe(element: HTMLElement, positions: number[]): void {
+  element.dispatchEvent(touchEvent("touchstart", positions[0]));
+  for (const y of positions.slice(1)) element.dispatchEvent(touchEvent("touchmove", y));
+  element.dispatchEvent(touchEvent("touchend", -1));
+}
+
+let manual: ManualClock;
+let restore: () => void;
+beforeEach(() => {
+  resetFlags();
+  registerFlag("Mobile", true);
+  manual = new ManualClock(0);
+  restore = setClock(manual);
+});
+afterEach(() => {
+  restore();
+  resetFlags();
+});
+
+describe("touch scrolling", () => {
+  it("moves the content with the finger", () => {
+    const element = list();
+    new Scroller(element);
+    element.scrollTop = 50;
+    element.dispatchEvent(touchEvent("touchstart", 300));
+    element.dispatchEvent(touchEvent("touchmove", 260));
+    expect(element.scrollTop).toBe(90);
+  });
+
+  it("flings after a quick swipe: speed 120, first step 110.4, until 0.1 px per step", () => {
+    const element = list();
+    const scroller = new Scroller(element);
+    swipe(element, [400, 340, 280, 220, 160]);
+    const afterDrag = element.scrollTop;
+    manual.advance(20);
+    expect(element.scrollTop - afterDrag).toBeCloseTo(110.4, 6);
+    manual.advance(10_000);
+    expect(scroller.animation).toBeNull();
+    // Geometric sum of 120 * 0.92^k for every step whose speed stayed above 0.1.
+    let expected = 0;
+    for (let speed = 120 * 0.92; ; speed *= 0.92) {
+      expected += speed;
+      if (speed <= 0.1) break;
+    }
+    expect(element.scrollTop - afterDrag).toBeCloseTo(expected, 6);
+  });
+
+  it.each([
+    ["a slow last step (10 px < 40 px)", [100, 90, 80, 70, 60]],
+    ["a single touch", [300]],
+  ])("does not fling after %s", (_name, positions) => {
+    const element = list();
+    const scroller = new Scroller(element);
+    swipe(element, positions);
+    const after = element.scrollTop;
+    manual.advance(1000);
+    expect(scroller.animation).toBeNull();
+    expect(element.scrollTop).toBe(after);
+  });
+
+  it("keeps the latest five samples", () => {
+    const element = list();
+    const scroller = new Scroller(element);
+    element.dispatchEvent(touchEvent("touchstart", 700));
+    for (const y of [600, 500, 400, 300, 200]) element.dispatchEvent(touchEvent("touchmove", y));
+    expect(scroller.lastTouches.map((s) => s.y)).toEqual([600, 500, 400, 300, 200]);
+  });
+
+  it("stops a running fling when a new touch starts", () => {
+    const element = list();
+    const scroller = new Scroller(element);
+    swipe(element, [400, 340, 280, 220, 160]);
+    manual.advance(100);
+    element.dispatchEvent(touchEvent("touchstart", 100));
+    const held = element.scrollTop;
+    manual.advance(1000);
+    expect(scroller.animation).toBeNull();
+    expect(element.scrollTop).toBe(held);
+  });
+});
+
+describe("mouse wheel on a desktop", () => {
+  it.each([
+    [{ wheelDelta: 120 }, -20],
+    [{ wheelDelta: -240 }, 40],
+    [{ detail: 3 }, 20],
+    [{ deltaY: 100 }, 20],
+  ])("%o moves the list by %i", (fields, delta) => {
+    resetFlags();
+    registerFlag("Desktop", true);
+    const element = list();
+    new Scroller(element);
+    element.scrollTop = 100;
+    const event = new Event("wheel", { cancelable: true });
+    for (const [key, value] of Object.entries({ wheelDelta: 0, detail: 0, deltaY: 0, ...fields }))
+      Object.defineProperty(event, key, { value });
+    element.dispatchEvent(event);
+    expect(element.scrollTop).toBe(100 + delta);
+    expect(event.defaultPrevented).toBe(true);
+  });
+});
