@@ -82,7 +82,9 @@ function includesDone(): void {
   for (const name of ["width", "height"] as const) {
     const text = GET()[name];
     if (text !== undefined && sizeParam(name) === undefined) {
-      log.warning(`launch parameter ${name}=${text} is not a positive number; the screen size stands in`);
+      log.warning(
+        `launch parameter ${name}=${text} is not a positive number; the screen size stands in`,
+      );
     }
   }
   finished(5);

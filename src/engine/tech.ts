@@ -1,4 +1,5 @@
 import { log } from "../platform/log.ts";
+import type { RenderResolution } from "../platform/resolution.ts";
 import type { AnimationItem, ImageRef, ItemData, SceneItem } from "./items.ts";
 import { GameEngine2DTechWebGL } from "./tech-webgl.ts";
 
@@ -10,13 +11,7 @@ export type AnyAnimationItem = AnimationItem<ItemData>;
 export type Backgrounds = ImageRef[] | ImageRef | null;
 
 /** The render-resolution record; the engine only stores it and hands it on. */
-export interface RenderResolution {
-  x: number;
-  y: number;
-  gfxX: number;
-  gfxY: number;
-  scale: number;
-}
+export type { RenderResolution };
 
 /**
  * A game input callback: an operation of the game object (called with it as

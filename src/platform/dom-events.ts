@@ -72,8 +72,7 @@ function bindTap(element: EventTarget, handler: Handler): void {
     ["touchcancel", onEnd],
     ["click", onEnd],
   ];
-  const previous = tapBindings.get(element);
-  if (previous) removeTap(element, previous);
+  // Earlier tap bindings stay active; only the last can be removed again.
   for (const [type, listener] of listeners) element.addEventListener(type, listener);
   tapBindings.set(element, { handler, listeners });
 }
@@ -108,7 +107,11 @@ export function removeAllEventListeners<T extends Element>(element: T): T {
 }
 
 /** Runs `next` once `condition` holds, testing now and then every `intervalMs`, without limit. */
-export function waitForObjects(condition: () => boolean, next: () => void, intervalMs: number): void {
+export function waitForObjects(
+  condition: () => boolean,
+  next: () => void,
+  intervalMs: number,
+): void {
   if (condition()) {
     next();
     return;

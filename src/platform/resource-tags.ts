@@ -28,12 +28,7 @@ const highlighted = new WeakSet<Element>();
 const scrollable = new WeakSet<Element>();
 
 /** The address that a tag names: placeholders replaced, prefix in front. */
-export function resolveTag(
-  value: string,
-  res: GraphicsSet,
-  lng: string,
-  prefix: string,
-): string {
+export function resolveTag(value: string, res: GraphicsSet, lng: string, prefix: string): string {
   return prefix + value.replaceAll("RES", setDirectory(res)).replaceAll("LNG", lng);
 }
 

@@ -23,13 +23,15 @@ export class Scroller {
 
   constructor(node: HTMLElement | string) {
     const element = typeof node === "string" ? document.getElementById(node) : node;
-    if (!element) throw new Error("Scroller: no element " + (typeof node === "string" ? node : node.id));
+    if (!element)
+      throw new Error("Scroller: no element " + (typeof node === "string" ? node : node.id));
     this.node = element;
     this.node.style.overflowX = "hidden";
     this.node.style.overflowY = "hidden";
     if (isDesktop()) {
-      this.node.addEventListener(isGecko() ? "DOMMouseScroll" : "wheel", (e) =>
-        this.eventMoouseWheel(e as WheelEvent),
+      this.node.addEventListener(
+        isGecko() ? "DOMMouseScroll" : "wheel",
+        (e) => this.eventMoouseWheel(e as WheelEvent),
         { passive: false },
       );
     } else if (isWebOS()) {

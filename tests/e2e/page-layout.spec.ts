@@ -30,7 +30,14 @@ const SCREENS = [
   "page_settings",
   "page_help",
 ];
-const PANELS = ["overlay", "middle_background", "middle", "buttons", "startscreen", "new_highscore"];
+const PANELS = [
+  "overlay",
+  "middle_background",
+  "middle",
+  "buttons",
+  "startscreen",
+  "new_highscore",
+];
 
 interface View {
   name: string;
@@ -110,7 +117,10 @@ async function layoutProblems(page: Page, scale: number): Promise<Problem[]> {
       return el.checkVisibility({ visibilityProperty: true }) && r.width > 0 && r.height > 0;
     };
     const within = (a: DOMRect, b: DOMRect): boolean =>
-      a.left >= b.left - 1 && a.top >= b.top - 1 && a.right <= b.right + 1 && a.bottom <= b.bottom + 1;
+      a.left >= b.left - 1 &&
+      a.top >= b.top - 1 &&
+      a.right <= b.right + 1 &&
+      a.bottom <= b.bottom + 1;
     const clips = (el: Element): boolean => {
       const s = getComputedStyle(el);
       return s.overflowX !== "visible" || s.overflowY !== "visible";
@@ -126,6 +136,11 @@ async function layoutProblems(page: Page, scale: number): Promise<Problem[]> {
     for (const el of Array.from(inner.querySelectorAll("*")).filter(visible)) {
       const rect = el.getBoundingClientRect();
       if (!within(rect, box)) problems.push({ id: name(el), problem: "outside the game area" });
+      // A picture with content is that content's frame.
+      const frame = el.parentElement?.closest("[res_background]");
+      if (frame && frame !== inner && !within(rect, frame.getBoundingClientRect())) {
+        problems.push({ id: name(el), problem: `spills off its picture ${name(frame)}` });
+      }
 
       let url: string | null = null;
       if (el instanceof HTMLImageElement) {
@@ -181,11 +196,24 @@ async function photograph(page: Page, testInfo: TestInfo, name: string): Promise
 
 for (const c of CASES) {
   test.describe(`the page at ${c.width} x ${c.height}`, () => {
-    test("starts on the loading cover with the spinner over the game page", async ({ page }, testInfo) => {
+    test("starts on the loading cover with the spinner over the game page", async ({
+      page,
+    }, testInfo) => {
       await openAt(page, c);
       const shown = await page.evaluate(
         (ids) => ids.filter((id) => document.getElementById(id)?.checkVisibility()),
-        [...SCREENS, ...PANELS, "loading", "loading_animation", "benchmarking", "stats_div", "log_div", "admob_id", "admob_close", "powerupAnimation"],
+        [
+          ...SCREENS,
+          ...PANELS,
+          "loading",
+          "loading_animation",
+          "benchmarking",
+          "stats_div",
+          "log_div",
+          "admob_id",
+          "admob_close",
+          "powerupAnimation",
+        ],
       );
       expect(shown).toEqual(["page_ingame", "loading", "loading_animation"]);
       const spinner = await page.locator(".spinner").boundingBox();
@@ -196,12 +224,16 @@ for (const c of CASES) {
       await photograph(page, testInfo, `${c.width}x${c.height}-loading`);
     });
 
-    test("shows every screen whole, inside the game area, in the chosen set", async ({ page }, testInfo) => {
+    test("shows every screen whole, inside the game area, in the chosen set", async ({
+      page,
+    }, testInfo) => {
       await openAt(page, c);
       const inner = await page.locator("#inner").boundingBox();
       expect([inner?.width, inner?.height]).toEqual([c.width, c.height]);
       const sets = await page.evaluate(() =>
-        Array.from(document.querySelectorAll("#inner img[res_src]"), (img) => img.getAttribute("src")),
+        Array.from(document.querySelectorAll("#inner img[res_src]"), (img) =>
+          img.getAttribute("src"),
+        ),
       );
       expect(sets.every((src) => src?.startsWith(`images/gui/${c.set}/`))).toBe(true);
 
@@ -216,3 +248,17 @@ for (const c of CASES) {
     });
   });
 }
+
+test("the shell's empty page reports that it has loaded", async ({ page }) => {
+  await page.addInitScript(() => {
+    const sent: string[][] = [];
+    Object.assign(window, {
+      __sent: sent,
+      android: { toJava: (...message: string[]) => sent.push(message) },
+    });
+  });
+  await page.goto("/empty.html");
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __sent: string[][] }).__sent))
+    .toEqual([["app", "loaded", "true"]]);
+});

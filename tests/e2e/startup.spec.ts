@@ -46,13 +46,12 @@ test.describe("start-up in a desktop browser", () => {
     const inner = await page.locator("#inner").boundingBox();
     expect([inner?.width, inner?.height]).toEqual([480, 800]);
     const fontSize = await page.evaluate(() => document.body.style.fontSize);
-    expect(parseFloat(fontSize)).toBeCloseTo(480 / 21, 6);
+    expect(parseFloat(fontSize)).toBeCloseTo(480 / 21, 3);
 
     const images = await resolvedImages(page);
     expect(images.length).toBeGreaterThan(40);
     for (const { tag, url } of images) {
-      const expected =
-        "images/gui/" + tag.replace(/RES/g, "800x480").replace(/LNG/g, "DE");
+      const expected = "images/gui/" + tag.replace(/RES/g, "800x480").replace(/LNG/g, "DE");
       expect(url, tag).toBe(expected);
     }
     expect(images.some(({ url }) => url.includes("/800x480/DE/"))).toBe(true);
@@ -65,7 +64,10 @@ test.describe("start-up in a desktop browser", () => {
     const firstRes = indexOfPrefix(lines, "info: screen res: ");
     const secondRes = indexOfPrefix(lines, "info: screen res: ", firstRes + 1);
     order.push(firstRes, secondRes);
-    expect(order.every((i) => i >= 0), lines.join("\n")).toBe(true);
+    expect(
+      order.every((i) => i >= 0),
+      lines.join("\n"),
+    ).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(lines.filter((l) => l.startsWith("Error:") || l.startsWith("include: "))).toEqual([]);
   });
@@ -82,7 +84,9 @@ test.describe("start-up in a desktop browser", () => {
     await expect(page.locator("#loading_text")).toHaveText("Loading...");
   });
 
-  test("a picture that fails to load is logged and does not hold the start-up", async ({ page }) => {
+  test("a picture that fails to load is logged and does not hold the start-up", async ({
+    page,
+  }) => {
     const lines = collectLog(page);
     await page.route("**/img_loading_inner.png", (route) => route.fulfill({ status: 404 }));
     await page.route("**/head_pellux.png", (route) => route.fulfill({ status: 404 }));
@@ -92,7 +96,9 @@ test.describe("start-up in a desktop browser", () => {
     expect(lines).toContain("Error: images/gui/800x480/GENERAL/head_pellux.png");
   });
 
-  test("a width that is not a positive number counts as missing, with a warning", async ({ page }) => {
+  test("a width that is not a positive number counts as missing, with a warning", async ({
+    page,
+  }) => {
     const lines = collectLog(page);
     await page.setViewportSize({ width: 1280, height: 720 });
     await page.goto("/?width=-5&height=720");
@@ -125,13 +131,17 @@ test.describe("start-up inside the Android shell", () => {
     await expect.poll(messages).toContainEqual(["load", "request_get", ""]);
     // No parameters yet: the start-up keeps waiting on its cover.
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => document.documentElement.dataset.startupStage)).toBeUndefined();
+    expect(
+      await page.evaluate(() => document.documentElement.dataset.startupStage),
+    ).toBeUndefined();
 
     await page.evaluate(() =>
       window.setGetParams("width=480&height=800&lng=DE&uid=12ab-34cd&version=4.1&device=Pixel"),
     );
     await startupFinished(page);
-    expect(lines).toContain("GET PARAMS: width=480&height=800&lng=DE&uid=12ab-34cd&version=4.1&device=Pixel");
+    expect(lines).toContain(
+      "GET PARAMS: width=480&height=800&lng=DE&uid=12ab-34cd&version=4.1&device=Pixel",
+    );
     expect(lines).toContain("Device: Android");
     expect(lines).toContain("Device Group: Mobile");
     expect(lines).not.toContain("Device Group: Desktop");

@@ -34,7 +34,15 @@ describe("tap recognition", () => {
     ["a move within the limits", [[4.8, 8]], "touchend", 1],
     ["a move just past the height limit", [[0, 8.5]], "touchend", 0],
     ["a move just past the width limit", [[5, 0]], "touchend", 0],
-    ["a move back after leaving the limits", [[0, 20], [0, 0]], "touchend", 0],
+    [
+      "a move back after leaving the limits",
+      [
+        [0, 20],
+        [0, 0],
+      ],
+      "touchend",
+      0,
+    ],
     ["a cancelled touch that did not move", [], "touchcancel", 1],
   ] as const)("%s fires %i time(s)", (_name, moves, end, expected) => {
     const element = document.createElement("div");
@@ -60,15 +68,20 @@ describe("tap recognition", () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it("remembers only the last tap binding of an element", () => {
+  it("keeps earlier tap bindings active but remembers only the last for removal", () => {
     const element = document.createElement("div");
     const first = vi.fn();
     const second = vi.fn();
     addEvent(element, "click", first);
     addEvent(element, "click", second);
-    element.dispatchEvent(touch("touchstart"));
-    element.dispatchEvent(touch("touchend"));
-    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    const tap = () => {
+      element.dispatchEvent(touch("touchstart"));
+      element.dispatchEvent(touch("touchend"));
+    };
+    tap();
+    removeEvent(element, "click", first);
+    tap();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([2, 1]);
   });
 });
 

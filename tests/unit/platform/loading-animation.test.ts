@@ -27,8 +27,12 @@ describe("loading animation", () => {
     }
     expect(inner).toEqual([-30, -60, -90, -120, -150, -180, -210, -240, -270, -300, -330, -0]);
     expect(outer.slice(5, 9)).toEqual([300, 350, 40, 90]);
-    expect(document.getElementById("loading_animation_inner")!.style.transform).toBe("rotate(0deg)");
-    expect(document.getElementById("loading_animation_outer")!.style.transform).toBe("rotate(240deg)");
+    expect(document.getElementById("loading_animation_inner")!.style.transform).toBe(
+      "rotate(0deg)",
+    );
+    expect(document.getElementById("loading_animation_outer")!.style.transform).toBe(
+      "rotate(240deg)",
+    );
   });
 
   it("stops both timers and hides the spinner", () => {

@@ -3,7 +3,10 @@ import { Events } from "../../../src/screens/events-receiver.ts";
 
 const displayOn = vi.fn<(on: boolean, delayMs?: number) => void>();
 vi.mock("../../../src/platform/display.ts", () => ({
-  display: { displayOn: (on: boolean, delayMs?: number) => displayOn(...(delayMs === undefined ? [on] : [on, delayMs]) as [boolean, number?]) },
+  display: {
+    displayOn: (on: boolean, delayMs?: number) =>
+      displayOn(...((delayMs === undefined ? [on] : [on, delayMs]) as [boolean, number?])),
+  },
 }));
 
 beforeEach(() => displayOn.mockClear());

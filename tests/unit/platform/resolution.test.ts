@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { GRAPHICS_SETS } from "../../../src/content/asset-manifest.ts";
+import { log } from "../../../src/platform/log.ts";
+import {
+  distance1D,
+  getRenderResolution,
+  resolutions,
+  setDirectory,
+} from "../../../src/platform/resolution.ts";
+
+let lines: string[] = [];
+
+beforeEach(() => {
+  lines = [];
+  log.setSink((text) => lines.push(text));
+});
+
+afterEach(() => log.setSink(() => {}));
+
+/** The start-up's call: tolerance 30, the screen size standing in for missing parameters. */
+function choose(width: number, height: number) {
+  return getRenderResolution(resolutions, 30, width, height, { width: 9999, height: 9999 });
+}
+
+describe("getRenderResolution", () => {
+  it.each([
+    // screen W x H, render x x y, graphics set, scale
+    [320, 480, 320, 480, 320, 480, 1],
+    [480, 800, 480, 800, 480, 800, 1],
+    [480, 854, 480, 800, 480, 800, 1],
+    [540, 854, 512, 853, 480, 800, 1.0675],
+    [540, 960, 540, 900, 480, 800, 1.125],
+    [360, 640, 360, 540, 320, 480, 1.125],
+    [400, 800, 400, 666, 480, 800, 400 / 480],
+    // The 768 x 1024 set fits by width at 0.78125 but loses to 720 x 1280 at 0.8.
+    [600, 1024, 576, 1024, 720, 1280, 0.8],
+    // The 320 x 480 set would need a factor of 2; only the first set may grow that much.
+    [640, 960, 640, 853, 768, 1024, 640 / 768],
+    [720, 1280, 720, 1280, 720, 1280, 1],
+    [800, 1280, 720, 1280, 720, 1280, 1],
+    [240, 320, 192, 320, 192, 320, 1],
+    // Ties go to the later candidate: 192 x 320 at 1.25 beats 320 x 480 at 0.75.
+    [240, 400, 240, 400, 192, 320, 1.25],
+    [800, 480, 320, 480, 320, 480, 1],
+    // An exact fit is never replaced, not even by another exact-width set that also fits.
+    [320, 568, 320, 568, 320, 568, 1],
+    // Beyond the largest set: its full size at 1.5, past the tolerance.
+    [1080, 1920, 1080, 1920, 720, 1280, 1.5],
+  ])("%i x %i renders at %i x %i with the %i x %i set", (w, h, x, y, gfxX, gfxY, scale) => {
+    const res = choose(w, h);
+    expect({ x: res.x, y: res.y, gfxX: res.gfxX, gfxY: res.gfxY }).toEqual({ x, y, gfxX, gfxY });
+    expect(res.scale).toBeCloseTo(scale, 12);
+  });
+
+  it("cuts the fraction off, so a fitted side can end a pixel short of the screen", () => {
+    // 800 x (854 / 800) comes out a hair below 854 in doubles.
+    const res = choose(540, 854);
+    expect(res.y).toBe(853);
+    expect(res.scale).toBe(854 / 800);
+  });
+
+  it("gives a 0 x 0 screen the last set at scale 0", () => {
+    const res = getRenderResolution(resolutions, 30, 0, 0, { width: 0, height: 0 });
+    expect(res).toEqual({ x: 0, y: 0, gfxX: 192, gfxY: 320, scale: 0 });
+  });
+
+  it.each([
+    ["zero", 0, 800],
+    ["missing", undefined, 800],
+    ["not a number", Number.NaN, 800],
+  ])("replaces a %s width by the screen's, keeping the given height", (_name, width, height) => {
+    const res = getRenderResolution(resolutions, 30, width, height, { width: 480, height: 1200 });
+    expect([res.x, res.y, res.gfxX, res.gfxY]).toEqual([480, 800, 480, 800]);
+  });
+
+  it("replaces a missing height by the screen's", () => {
+    const res = getRenderResolution(resolutions, 30, 720, undefined, { width: 320, height: 1280 });
+    expect([res.x, res.y, res.scale]).toEqual([720, 1280, 1]);
+  });
+
+  it("takes the tolerance as given", () => {
+    // 360 x 640 needs the 320 x 480 set at 1.125; with 10 % that is too much.
+    const res = getRenderResolution(resolutions, 10, 360, 640, { width: 0, height: 0 });
+    expect([res.gfxX, res.gfxY]).toEqual([480, 800]);
+    expect(res.scale).toBe(0.75);
+  });
+
+  it("leaves every field at -1 with no set to choose from", () => {
+    expect(getRenderResolution([], 30, 480, 800, { width: 480, height: 800 })).toEqual({
+      x: -1,
+      y: -1,
+      gfxX: -1,
+      gfxY: -1,
+      scale: -1,
+    });
+  });
+
+  it("logs the screen, the render size, the set and the scale", () => {
+    getRenderResolution(resolutions, 30, 0, 0, { width: 540, height: 960 });
+    expect(lines).toEqual([
+      "info: screen res: screen 540x960, render 540x900, graphics 480x800, scale 1.125",
+    ]);
+  });
+});
+
+describe("graphics sets", () => {
+  it("are the asset tree's sets, in the same order and directories", () => {
+    expect(resolutions.map((s) => ({ ...s, dir: setDirectory(s) }))).toEqual(
+      GRAPHICS_SETS.map((s) => ({ gfxX: s.gfxX, gfxY: s.gfxY, dir: s.dir })),
+    );
+  });
+});
+
+describe("distance1D", () => {
+  it.each([
+    [1, 0.75, 0.25],
+    [0.75, 1, 0.25],
+    [1, 1, 0],
+    [-2, 3, 5],
+  ])("from %d to %d is %d", (a, b, d) => {
+    expect(distance1D(a, b)).toBeCloseTo(d, 15);
+  });
+});
