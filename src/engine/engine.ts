@@ -21,6 +21,21 @@ function nextPicture(images: ImageRef[], index: number): { index: number; change
   return { index: next, changed: before?.Path !== images[next].Path };
 }
 
+interface Placed {
+  pos_x: number;
+  pos_y: number;
+  pos_x_last: number;
+  pos_y_last: number;
+}
+
+/** Moves to (x, y), keeping the position before the move. */
+function place(item: Placed, x: number, y: number): void {
+  item.pos_x_last = item.pos_x;
+  item.pos_y_last = item.pos_y;
+  item.pos_x = x;
+  item.pos_y = y;
+}
+
 /**
  * A game-neutral 2D engine: the scene and animation lists, a repeating frame
  * timer, frame-rate and frame-time figures, and a renderer back-end that is
@@ -223,34 +238,22 @@ export class GameEngine2D {
   // --- placement, rotation, opacity, input flags
 
   moveItem(item: AnySceneItem, dx: number, dy: number): void {
-    item.pos_x_last = item.pos_x;
-    item.pos_y_last = item.pos_y;
-    item.pos_x += dx;
-    item.pos_y += dy;
+    place(item, item.pos_x + dx, item.pos_y + dy);
     this.tech.obj.moveItemTo(item, dx, dy);
   }
 
   moveItemTo(item: AnySceneItem, x: number, y: number): void {
-    item.pos_x_last = item.pos_x;
-    item.pos_y_last = item.pos_y;
-    item.pos_x = x;
-    item.pos_y = y;
+    place(item, x, y);
     this.tech.obj.moveItemTo(item, x, y);
   }
 
   moveAnimationItem(animation: AnyAnimationItem, dx: number, dy: number): void {
-    animation.pos_x_last = animation.pos_x;
-    animation.pos_y_last = animation.pos_y;
-    animation.pos_x += dx;
-    animation.pos_y += dy;
+    place(animation, animation.pos_x + dx, animation.pos_y + dy);
     this.tech.obj.moveAnimationItemTo(animation, dx, dy);
   }
 
   moveAnimationItemTo(animation: AnyAnimationItem, x: number, y: number): void {
-    animation.pos_x_last = animation.pos_x;
-    animation.pos_y_last = animation.pos_y;
-    animation.pos_x = x;
-    animation.pos_y = y;
+    place(animation, x, y);
     this.tech.obj.moveAnimationItemTo(animation, x, y);
   }
 
