@@ -1,5 +1,10 @@
 import { stringsDE } from "./content/strings-de.ts";
-import { capabilitySummary, detectPlatform, device } from "./platform/device.ts";
+import {
+  capabilitySummary,
+  currentPlatformFacts,
+  detectPlatform,
+  device,
+} from "./platform/device.ts";
 import { onload_ready, waitForObjects } from "./platform/dom-events.ts";
 import { setLanguages } from "./platform/languages.ts";
 import { LoadingAnimation } from "./platform/loading-animation.ts";
@@ -72,11 +77,7 @@ function frameworkCore(): void {
 function includesDone(): void {
   log.setDiv("log_div");
   log.catchUncaughtErrors(window);
-  detectPlatform({
-    userAgent: navigator.userAgent,
-    platformName: navigator.platform,
-    hasAndroidBridge: androidBridge() !== undefined,
-  });
+  detectPlatform(currentPlatformFacts());
   log.log(capabilitySummary());
   buildGET(window.location.search);
   for (const name of ["width", "height"] as const) {
