@@ -107,6 +107,22 @@ test.describe("start-up in a desktop browser", () => {
     expect([inner?.width, inner?.height]).toEqual([432, 720]);
     expect(lines.some((l) => l.startsWith("warning: ") && l.includes("width=-5"))).toBe(true);
   });
+  test("only a width given: the covers take that width, the screen gives the height", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.goto("/?width=400");
+    await startupFinished(page);
+    const sizes = await page.evaluate(() =>
+      ["outer", "loading", "benchmarking", "loading_animation"].map((id) => {
+        const style = document.getElementById(id)!.style;
+        return [style.width, style.height];
+      }),
+    );
+    expect(sizes).toEqual(Array(4).fill(["400px", ""]));
+    const inner = await page.locator("#inner").boundingBox();
+    expect([inner?.width, inner?.height]).toEqual([400, 666]);
+  });
 });
 
 test.describe("start-up inside the Android shell", () => {
