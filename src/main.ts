@@ -10,7 +10,12 @@ import { setLanguages } from "./platform/languages.ts";
 import { LoadingAnimation } from "./platform/loading-animation.ts";
 import { log } from "./platform/log.ts";
 import { render } from "./platform/render-globals.ts";
-import { getRenderResolution, resolutions, type RenderResolution } from "./platform/resolution.ts";
+import {
+  getRenderResolution,
+  resolutions,
+  setDirectory,
+  type RenderResolution,
+} from "./platform/resolution.ts";
 import { applyRessourceTags } from "./platform/resource-tags.ts";
 import { androidBridge, toShell } from "./platform/shell-bridge.ts";
 import {
@@ -118,8 +123,8 @@ function chooseResolution(): RenderResolution {
   return getRenderResolution(
     resolutions,
     TOLERANCE_PERCENT,
-    sizeParam("width") ?? 0,
-    sizeParam("height") ?? 0,
+    sizeParam("width"),
+    sizeParam("height"),
     device.getScreenSize(),
   );
 }
@@ -156,7 +161,7 @@ function initGame(): void {
   for (const input of document.querySelectorAll("input")) input.style.fontSize = fontSize;
 
   applyRessourceTags(res, device.info().language, "images/gui/", body);
-  render.IMG_PATH += `${res.gfxY}x${res.gfxX}/`;
+  render.IMG_PATH += setDirectory(res) + "/";
   if (res.x !== 0 && res.y !== 0) {
     render.X_SCALE = res.x / 320;
     render.Y_SCALE = res.y / 480;

@@ -29,16 +29,14 @@ import { androidBridge } from "./shell-bridge.ts";
 import { GET } from "./startup-params.ts";
 import { setSoundVariant } from "./sound.ts";
 import { setStoreMedium } from "./store.ts";
+import type { ScreenSize } from "./resolution.ts";
 
 // The platform services are reached through this module.
 export { app, resolutionAddress } from "./app.ts";
 export { browser, capabilitySummary } from "./browser.ts";
 export { display } from "./display.ts";
 
-export interface ScreenSize {
-  width: number;
-  height: number;
-}
+export type { ScreenSize };
 
 /** The device operations that a platform variant replaces. */
 export interface DeviceOps {

@@ -57,17 +57,23 @@ export const cookieMedium: KeyValueStore = {
   },
 };
 
-function localStorageMedium(storage: Storage): KeyValueStore {
+/** The page's localStorage as a store; a full or refusing storage is logged, not thrown. */
+export function localStorageMedium(storage: () => Storage): KeyValueStore {
   return {
     save(key, value) {
       try {
-        storage.setItem(key, value);
+        storage().setItem(key, value);
       } catch (error) {
         log.log("Cookie: could not save " + key, error);
       }
     },
     get(key) {
-      return storage.getItem(key) ?? undefined;
+      try {
+        return storage().getItem(key) ?? undefined;
+      } catch (error) {
+        log.log("Cookie: could not read " + key, error);
+        return undefined;
+      }
     },
   };
 }
@@ -82,7 +88,7 @@ export function createDesktopStore(): KeyValueStore {
   const current = (): KeyValueStore => {
     if (!medium) {
       const storage = usableLocalStorage();
-      medium = storage ? localStorageMedium(storage) : cookieMedium;
+      medium = storage ? localStorageMedium(() => storage) : cookieMedium;
     }
     return medium;
   };
