@@ -1,5 +1,9 @@
 import { stringsDE } from "./content/strings-de.ts";
+import { registerTech } from "./engine/tech.ts";
+import { GameEngine2DTechCanvas } from "./engine/tech-canvas.ts";
+import { Pellux } from "./game/pellux.ts";
 import {
+  app,
   capabilitySummary,
   currentPlatformFacts,
   detectPlatform,
@@ -27,6 +31,7 @@ import {
 } from "./platform/startup-params.ts";
 import { $Lng, registerLanguage } from "./platform/strings.ts";
 import { Events } from "./screens/events-receiver.ts";
+import { createPageUi } from "./screens/page-ui.ts";
 import { gameName, gameVersion } from "./version.ts";
 
 /*
@@ -39,6 +44,9 @@ declare global {
   interface Window {
     setGetParams: (text: string) => void;
     events?: Events;
+    pellux?: Pellux;
+    /** The webOS host's scene assistant, when the game runs there. */
+    webOSAssistant?: { setPelluxObject?: (game: Pellux) => void };
   }
 }
 
@@ -182,6 +190,27 @@ function initGameIncludes(): void {
   finished(10);
   window.events = new Events(null);
   finished(11);
+  initPellux();
+}
+
+// Stage 12: the controller with its engine, then the run.
+function initPellux(): void {
+  registerTech("canvas", () => new GameEngine2DTechCanvas());
+  const pellux = new Pellux(res, createPageUi(loadingAnimation));
+  window.pellux = pellux;
+  pellux.setTech("canvas");
+  pellux.setDiv("gamefield");
+  pellux.setDivStatsOverlay("stats_div");
+  pellux.setResObj(res);
+  const events = new Events(pellux);
+  window.events = events;
+  pellux.pauseUserClallback = (paused) => events.onPause(paused);
+  pellux.pauseUserClallbackInstance = events;
+  window.webOSAssistant?.setPelluxObject?.(pellux);
+  if (GET().benchmark === "true") pellux.runBenchmark();
+  else pellux.run();
+  app.appLoaded();
+  finished(12);
 }
 
 function setText(id: string, markup: string): void {

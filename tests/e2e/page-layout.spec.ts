@@ -1,4 +1,5 @@
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { skipIntro } from "./intro.ts";
 
 /*
  * The screens of the start page at the render sizes of four graphics sets:
@@ -78,10 +79,20 @@ interface Problem {
   problem: string;
 }
 
-async function openAt(page: Page, c: Case): Promise<void> {
+/**
+ * Opens the page at the case's size. With `holdOnCover` the main logo never
+ * arrives, so the preload and the page wait on the loading cover; otherwise
+ * the intro is skipped with a click.
+ */
+async function openAt(page: Page, c: Case, holdOnCover = false): Promise<void> {
   await page.setViewportSize({ width: c.width, height: c.height });
+  if (holdOnCover) await page.route("**/img_logo.jpg", () => {});
   await page.goto(`/?width=${c.width}&height=${c.height}`);
-  await page.waitForFunction(() => document.documentElement.dataset.startupStage === "11");
+  if (holdOnCover) {
+    await page.waitForFunction(() => document.documentElement.dataset.startupStage === "12");
+  } else {
+    await skipIntro(page);
+  }
 }
 
 async function showOnly(page: Page, view: View): Promise<void> {
@@ -199,7 +210,7 @@ for (const c of CASES) {
     test("starts on the loading cover with the spinner over the game page", async ({
       page,
     }, testInfo) => {
-      await openAt(page, c);
+      await openAt(page, c, true);
       const shown = await page.evaluate(
         (ids) => ids.filter((id) => document.getElementById(id)?.checkVisibility()),
         [

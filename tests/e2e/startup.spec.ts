@@ -8,7 +8,7 @@ function collectLog(page: Page): string[] {
 }
 
 async function startupFinished(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.documentElement.dataset.startupStage === "11");
+  await page.waitForFunction(() => document.documentElement.dataset.startupStage === "12");
 }
 
 /** Every tagged element with the address it resolved to. */
@@ -162,6 +162,10 @@ test.describe("start-up inside the Android shell", () => {
     expect(lines).toContain("Device Group: Mobile");
     expect(lines).not.toContain("Device Group: Desktop");
     await expect(page.locator("#loading_text")).toHaveText("Laden...");
+
+    // The controller is up and has told the shell that the game has loaded.
+    await expect.poll(messages).toContainEqual(["app", "loaded", "true"]);
+    expect(await page.evaluate(() => window.events?.game === window.pellux)).toBe(true);
 
     await page.evaluate(() => window.events?.onClose());
     await expect.poll(messages).toContainEqual(["screen", "lock", "off"]);

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GameEngine2D } from "../../../src/engine/engine.ts";
+import { setContextFactory } from "../../../src/engine/canvas.ts";
 import { statisticOverlay } from "../../../src/engine/stats-overlay.ts";
+import { log } from "../../../src/platform/log.ts";
+import { recordContexts } from "./recording-context.ts";
+import type { RecordingContext } from "./recording-context.ts";
 
 /** An overlay that notes each paint instead of painting. */
 class PaintLog extends statisticOverlay {
@@ -17,9 +21,14 @@ function record(overlay: statisticOverlay, tpf: number, tpfu: number): void {
   overlay.refresh();
 }
 
+let contexts: RecordingContext[];
+let undo: () => void;
+
 beforeEach(() => {
+  ({ contexts, undo } = recordContexts());
   document.body.innerHTML = '<div id="stats_div" style="display:none"></div>';
 });
+afterEach(() => undo());
 
 const container = (): HTMLElement => document.getElementById("stats_div")!;
 
@@ -105,5 +114,141 @@ describe("statisticOverlay show and hide", () => {
       false,
       "none",
     ]);
+  });
+});
+
+describe("statisticOverlay display", () => {
+  const GREEN = "#39e962";
+  const YELLOW = "#f1c618";
+  const RED = "#f13b18";
+  const BLACK = "#000000";
+  const GREY = "#cccccc";
+
+  /** An overlay built in a container that measures 20 × 72, so 10 bars of 2 px fit. */
+  function builtOverlay(): { overlay: statisticOverlay; ctx: RecordingContext } {
+    Object.defineProperty(container(), "clientWidth", { value: 20 });
+    Object.defineProperty(container(), "clientHeight", { value: 72 });
+    const overlay = new statisticOverlay(25);
+    overlay.setDiv("stats_div");
+    return { overlay, ctx: contexts[0] };
+  }
+
+  /** The painting after `act`, as [x, y, w, h, colour] per filled rectangle. */
+  function fillsDuring(ctx: RecordingContext, act: () => void): (string | number)[][] {
+    ctx.drawn.length = 0;
+    act();
+    return ctx.drawn.filter((d) => d.op === "fillRect").map((d) => [...d.args, d.colour]);
+  }
+
+  const figures = (): string[] =>
+    document.getElementById("__stats_overlay")!.innerHTML.split("<br>");
+
+  it("builds a hidden graph surface of the container's size under the figures, reference line at 33", () => {
+    const { overlay, ctx } = builtOverlay();
+    const surface = document.getElementById("__stats_canvas") as HTMLCanvasElement;
+    const text = document.getElementById("__stats_overlay")!;
+    expect([...container().children]).toEqual([surface, text]);
+    expect([surface.width, surface.height, surface.style.width, surface.style.height]).toEqual([
+      20,
+      72,
+      "20px",
+      "72px",
+    ]);
+    expect(Number(surface.style.zIndex)).toBeLessThan(Number(text.style.zIndex));
+    expect([container().style.display, container().style.overflow]).toEqual(["none", "hidden"]);
+    expect(overlay.cfgMaxLines).toBe(10);
+    // 72 - 37.5 - 1 = 33.5, truncated by the wrapper.
+    expect(ctx.log.filter((l) => /^(clearRect|fillRect)\(/.test(l))).toEqual([
+      "clearRect(0,0,20,72)",
+      "fillRect(0,33,20,2)",
+    ]);
+    expect(ctx.drawn.map((d) => d.colour)).toEqual([GREY]);
+  });
+
+  it.each([
+    [29, GREEN],
+    [30, YELLOW],
+    [45, YELLOW],
+    [46, RED],
+  ])("a frame of %i ms scrolls the graph and adds a %s bar at the right edge", (tpf, colour) => {
+    const { overlay, ctx } = builtOverlay();
+    overlay.show();
+    ctx.log.length = 0;
+    const fills = fillsDuring(ctx, () => record(overlay, tpf, 10));
+    expect(ctx.log.slice(0, 3)).toEqual([
+      "getImageData(2,0,18,72)",
+      "putImageData(block(2,0,18,72),0,0)",
+      "clearRect(18,0,2,72)",
+    ]);
+    expect(fills).toEqual([
+      [18, 33, 2, 2, GREY],
+      [18, 72 - tpf, 2, tpf, colour],
+      [18, 62, 2, 10, BLACK],
+    ]);
+  });
+
+  it.each<[string, string | undefined]>([
+    ["a point", "rgba(20,178,158,1)"],
+    ["a default marker", undefined],
+  ])("a frame marked for %s carries a full-height stripe behind its bars", (_case, colour) => {
+    const { overlay, ctx } = builtOverlay();
+    overlay.show();
+    const fills = fillsDuring(ctx, () => {
+      overlay.setSpecial(colour);
+      // Taller than the surface, with the update time equal to it: black to the top edge.
+      record(overlay, 100, 100);
+    });
+    expect(fills).toEqual([
+      [18, 33, 2, 2, GREY],
+      [18, 0, 2, 72, colour ?? "#bdbdbd"],
+      [18, 0, 2, 72, RED],
+      [18, 0, 2, 72, BLACK],
+    ]);
+  });
+
+  it("show after many hidden frames paints the kept history across the width, newest at the right", () => {
+    const { overlay, ctx } = builtOverlay();
+    for (let t = 1; t <= 15; t++) record(overlay, t, 0);
+    ctx.log.length = 0;
+    const fills = fillsDuring(ctx, () => overlay.show());
+    // Nothing of the old graph stays, so nothing is copied.
+    expect(ctx.log.filter((l) => l.startsWith("getImageData"))).toEqual([]);
+    const bars = fills.filter((f) => f[4] === GREEN).map(([x, , , h]) => [x, h]);
+    // The kept 11 frames (5 ... 15); the oldest lands just off the left edge.
+    expect(bars).toEqual([5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15].map((t, k) => [2 * k - 2, t]));
+  });
+
+  it.each([
+    [0, "0.00"],
+    [4.2, "4.20"],
+    [37.46, "37.5"],
+    [123.4, "123"],
+    [1234, "1.23e+3"],
+  ])("the figures show an average of %s as %s", (value, text) => {
+    const { overlay } = builtOverlay();
+    overlay.show();
+    overlay.currentTPF(41);
+    overlay.averageTPF(value);
+    overlay.averageFPS(value);
+    overlay.refresh();
+    expect(figures()).toEqual(["! now: 41ms", `~ avg: ${text}ms~ fps: ${text}`]);
+  });
+
+  it.each([
+    ["before setDiv", null],
+    ["in a missing element", "no_such_div"],
+    ["without a 2D context", "stats_div"],
+  ])("records and draws without harm %s", (_case, id) => {
+    undo();
+    undo = setContextFactory(() => null);
+    log.setSink(() => {});
+    const overlay = new statisticOverlay(25);
+    if (id) overlay.setDiv(id);
+    overlay.runnging = true;
+    expect(() => {
+      record(overlay, 30, 10);
+      overlay.draw(5);
+    }).not.toThrow();
+    expect(overlay.graph).toHaveLength(1);
   });
 });

@@ -1,0 +1,144 @@
+import type { LoadedPicture } from "../engine/items.ts";
+import type {
+  AnimationRecord,
+  BorderImage,
+  ContentImage,
+  LevelDefinition,
+  LogoRecord,
+} from "../content/types.ts";
+import { log } from "../platform/log.ts";
+
+/** Starts loading a picture; `done` gets the picture once it has loaded, or null when it failed. */
+export type ImageLoader = (
+  path: string,
+  done: (picture: LoadedPicture | null) => void,
+) => LoadedPicture;
+
+const browserImageLoader: ImageLoader = (path, done) => {
+  const image = new Image();
+  image.onload = () => done(image);
+  image.onerror = () => done(null);
+  image.src = path;
+  return image;
+};
+
+let loader: ImageLoader = browserImageLoader;
+
+/** Replaces the picture loader (tests); returns a function that puts the previous one back. */
+export function setImageLoader(next: ImageLoader): () => void {
+  const previous = loader;
+  loader = next;
+  return () => {
+    loader = previous;
+  };
+}
+
+/** A table record whose drawing size a loaded picture fixes. */
+type Owner = object;
+
+/** What the preload reads and writes of the controller. */
+export interface PreloadState {
+  imageCounter: number;
+  preLoaderLoading: boolean;
+  preLoaded: boolean;
+  res: { scale: number };
+  levelObj: LevelDefinition | null;
+  animations: AnimationRecord[];
+  logos: LogoRecord[];
+  images: BorderImage[];
+}
+
+// Owners that asked for a picture while it was still loading; each gets its size when it arrives.
+const waitingOwners = new WeakMap<ContentImage, Owner[]>();
+
+/** The natural size of a picture that has loaded, or null. */
+function loadedSize(picture: LoadedPicture): { w: number; h: number } | null {
+  if (typeof HTMLImageElement !== "undefined" && picture instanceof HTMLImageElement) {
+    return picture.complete && picture.naturalWidth > 0
+      ? { w: picture.naturalWidth, h: picture.naturalHeight }
+      : null;
+  }
+  // Test doubles and canvases: an image-like record with a natural size, or a plain size.
+  const p = picture as {
+    naturalWidth?: number;
+    naturalHeight?: number;
+    width: number;
+    height: number;
+  };
+  const w = p.naturalWidth ?? p.width;
+  const h = p.naturalHeight ?? p.height;
+  return w > 0 ? { w, h } : null;
+}
+
+function applySize(owner: Owner, size: { w: number; h: number }, scale: number): void {
+  Object.assign(owner, { Width: size.w * scale, Height: size.h * scale });
+}
+
+/**
+ * Requests every picture that the frame loop may draw and that is not loaded
+ * yet: the selected level's, the animation table's, the logos' and the bar
+ * pieces'. `preLoaded` turns true once all of them have finished.
+ */
+export function preLoadImages(state: PreloadState): void {
+  state.preLoaderLoading = true;
+  state.imageCounter = 0;
+  const request = (entry: ContentImage, owner: Owner): void => requestImage(state, entry, owner);
+
+  const level = state.levelObj;
+  if (level) {
+    for (const background of level.Backgrounds) request(background, background);
+    for (const ball of level.Balls) {
+      for (const image of ball.Images) request(image, ball);
+      for (const image of ball.TailImages) request(image, ball);
+    }
+    for (const item of level.Specials.Powerups?.Items ?? []) {
+      for (const image of item.Images) request(image, item);
+    }
+  }
+  for (const animation of state.animations) {
+    for (const image of animation.Images) request(image, animation);
+  }
+  for (const logo of state.logos) {
+    for (const image of logo.Images) request(image, logo);
+    for (const image of logo.Backgrounds) request(image, logo);
+  }
+  for (const piece of state.images) request(piece.Image, piece);
+
+  state.preLoaderLoading = false;
+  if (state.imageCounter === 0) state.preLoaded = true;
+}
+
+function requestImage(state: PreloadState, entry: ContentImage, owner: Owner): void {
+  if (entry.Object) {
+    // Loaded once per page life; a record that shares the picture still takes its size.
+    const size = loadedSize(entry.Object);
+    if (size) applySize(owner, size, state.res.scale);
+    else waitingOwners.get(entry)?.push(owner);
+    return;
+  }
+  state.imageCounter++;
+  waitingOwners.set(entry, []);
+  entry.Object = loader(entry.Path, (picture) => {
+    const others = waitingOwners.get(entry) ?? [];
+    waitingOwners.delete(entry);
+    // A picture that cannot be loaded counts as finished, so the preload cannot wait for ever.
+    if (!picture) log.log("Error: " + entry.Path);
+    preLoaderImageLoadedCallback(state, picture, [owner, ...others]);
+  });
+}
+
+/**
+ * One requested picture has finished; without a picture (a failed load) its
+ * owners keep their declared size. The preload ends only once the request
+ * pass is over, so a picture that finishes during it cannot end it early.
+ */
+export function preLoaderImageLoadedCallback(
+  state: PreloadState,
+  picture: LoadedPicture | null,
+  owners: Owner[],
+): void {
+  state.imageCounter--;
+  const size = picture ? loadedSize(picture) : null;
+  if (size) for (const owner of owners) applySize(owner, size, state.res.scale);
+  if (!state.preLoaderLoading && state.imageCounter === 0) state.preLoaded = true;
+}

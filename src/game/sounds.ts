@@ -1,0 +1,42 @@
+import { Sound } from "../platform/sound.ts";
+import type { SoundManager } from "../platform/sound.ts";
+
+/** The game's sounds: file without extension (the sound manager picks the format), and whether it loops. */
+const SOUND_TABLE = {
+  drop: ["sounds/effects/drop2", false],
+  powerup: ["sounds/effects/powerup", false],
+  powerup_minus: ["sounds/effects/minus", false],
+  crash: ["sounds/effects/crash", false],
+  portal: ["sounds/effects/portal", false],
+  thunder: ["sounds/effects/thunder", false],
+  mud: ["sounds/effects/mud", false],
+  spike: ["sounds/effects/spike", false],
+  beam_in: ["sounds/effects/beam_in", false],
+  beam_out: ["sounds/effects/beam_out", false],
+  button: ["sounds/effects/button", false],
+  spider: ["sounds/effects/spider", false],
+  woohoo: ["sounds/effects/woohoo", false],
+  yeeha: ["sounds/effects/yeeha", false],
+  // Ambience and music.
+  black_hole: ["sounds/effects/black_hole", true],
+  wind_light: ["sounds/effects/wind_light", true],
+  wind_strong: ["sounds/effects/wind_strong", true],
+  disco: ["sounds/music/disco", true],
+} as const satisfies Record<string, readonly [string, boolean]>;
+
+export type SoundName = keyof typeof SOUND_TABLE;
+export type GameSounds = Record<SoundName, Sound>;
+
+/** Makes every game sound and adds it to the manager, in table order. */
+export function createSounds(manager: SoundManager): GameSounds {
+  const sounds = {} as GameSounds;
+  for (const [name, [file, loop]] of Object.entries(SOUND_TABLE) as [
+    SoundName,
+    readonly [string, boolean],
+  ][]) {
+    const sound = new Sound(file);
+    if (loop) sound.setLoop(true);
+    sounds[name] = manager.add(sound);
+  }
+  return sounds;
+}

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach } from "vitest";
+import { registerTech } from "../../../src/engine/tech.ts";
+import type { LoadedPicture } from "../../../src/engine/items.ts";
+import { Pellux } from "../../../src/game/pellux.ts";
+import { setImageLoader } from "../../../src/game/preload.ts";
+import type { UiPort } from "../../../src/game/ui-port.ts";
+import { setClock } from "../../../src/platform/clock.ts";
+import { resetDeviceInfo } from "../../../src/platform/device.ts";
+import { setLanguages } from "../../../src/platform/languages.ts";
+import { log } from "../../../src/platform/log.ts";
+import { ManualClock } from "../../../src/platform/manual-clock.ts";
+import { render } from "../../../src/platform/render-globals.ts";
+import type { RenderResolution } from "../../../src/platform/resolution.ts";
+import { recordingTech } from "../engine/recording-tech.ts";
+import type { TechCall } from "../engine/recording-tech.ts";
+
+/** A wall-clock time on a whole second. */
+export const T0 = 1_700_000_000_000;
+
+/** 480 × 800 rendered from the 800x480 set. */
+export const RES: RenderResolution = { x: 480, y: 800, gfxX: 480, gfxY: 800, scale: 1 };
+
+/** A picture double: loads when the test says so. */
+export interface FakePicture {
+  path: string;
+  naturalWidth: number;
+  naturalHeight: number;
+  width: number;
+  height: number;
+  finish(ok?: boolean): void;
+}
+
+export interface Harness {
+  clock: ManualClock;
+  calls: TechCall[];
+  ui: { calls: string[] } & UiPort;
+  lines: string[];
+  /** Every picture requested, in order. */
+  pictures: FakePicture[];
+  /** When set, pictures finish inside the request, as cached ones can. */
+  loadAtOnce: { on: boolean };
+  make(res?: RenderResolution): Pellux;
+  finishAll(): void;
+}
+
+/**
+ * Per test: a manual clock, a recording back-end, a picture loader that the
+ * test drives, a recording screen port and captured log lines.
+ */
+export function useController(): Harness {
+  const restores: (() => void)[] = [];
+  const h: Harness = {
+    clock: new ManualClock(T0),
+    calls: [],
+    ui: { calls: [], introShown() {}, showMainMenue() {} },
+    lines: [],
+    pictures: [],
+    loadAtOnce: { on: false },
+    make(res = RES) {
+      const pellux = new Pellux(res, h.ui);
+      pellux.setTech("recording");
+      pellux.init();
+      h.calls.length = 0;
+      return pellux;
+    },
+    finishAll() {
+      for (const p of h.pictures) p.finish();
+    },
+  };
+  beforeEach(() => {
+    h.clock = new ManualClock(T0);
+    h.calls = [];
+    h.lines = [];
+    h.pictures = [];
+    h.loadAtOnce.on = false;
+    h.ui = {
+      calls: [],
+      introShown() {
+        h.ui.calls.push("introShown");
+      },
+      showMainMenue(show) {
+        h.ui.calls.push(`showMainMenue(${String(show)})`);
+      },
+    };
+    localStorage.clear();
+    setLanguages(["EN", "DE"]);
+    resetDeviceInfo();
+    Object.assign(render, { X_SCALE: 1.5, Y_SCALE: 800 / 480, IMG_PATH: "images/gui/800x480/" });
+    restores.push(setClock(h.clock));
+    restores.push(registerTech("recording", () => recordingTech(h.calls)));
+    log.setSink((text) => h.lines.push(text));
+    restores.push(
+      setImageLoader((path, done) => {
+        let finished = false;
+        const picture: FakePicture = {
+          path,
+          naturalWidth: 20,
+          naturalHeight: 10,
+          width: 20,
+          height: 10,
+          finish(ok = true) {
+            if (finished) return;
+            finished = true;
+            done(ok ? (picture as unknown as LoadedPicture) : null);
+          },
+        };
+        h.pictures.push(picture);
+        if (h.loadAtOnce.on) picture.finish();
+        return picture as unknown as LoadedPicture;
+      }),
+    );
+  });
+  afterEach(() => {
+    while (restores.length > 0) restores.pop()?.();
+  });
+  return h;
+}

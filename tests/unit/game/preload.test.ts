@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { useController } from "./controller-fixture.ts";
+
+describe("image preload", () => {
+  const h = useController();
+
+  it("ends only after the request pass, even when pictures finish during it", () => {
+    const pellux = h.make();
+    h.loadAtOnce.on = true;
+    // Cached pictures finish inside their request: the counter touches 0 many times mid-pass.
+    let seenEarly = false;
+    const original = pellux.preLoaderImageLoadedCallback.bind(pellux);
+    pellux.preLoaderImageLoadedCallback = (image, owners) => {
+      original(image, owners);
+      if (pellux.preLoaderLoading && pellux.preLoaded) seenEarly = true;
+    };
+    pellux.preLoaded = false;
+    pellux.preLoadImages();
+    expect(seenEarly).toBe(false);
+    expect(pellux.preLoaded).toBe(true);
+    expect(pellux.imageCounter).toBe(0);
+  });
+
+  it("counts outstanding pictures and finishes with the last, failures included", () => {
+    const pellux = h.make();
+    pellux.loadLevel(0);
+    const requested = h.pictures.length;
+    expect(pellux.imageCounter).toBe(requested);
+    expect(pellux.preLoaded).toBe(false);
+    const [failing, ...rest] = h.pictures;
+    failing.finish(false);
+    for (const p of rest.slice(0, -1)) p.finish();
+    expect(pellux.preLoaded).toBe(false);
+    expect(pellux.imageCounter).toBe(1);
+    rest[rest.length - 1].finish();
+    expect(pellux.preLoaded).toBe(true);
+    expect(h.lines).toContain("Error: " + failing.path);
+  });
+
+  it("loads every picture once per page life, also when levels share them", () => {
+    const pellux = h.make();
+    pellux.loadLevel(0);
+    h.finishAll();
+    const paths = h.pictures.map((p) => p.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(paths).toContain("images/gui/800x480/img_background_black.png");
+    expect(paths).toContain("images/gui/800x480/border/border_grey_right.png");
+    expect(paths).toContain("images/gui/800x480/img_logo.jpg");
+
+    // Level 4 adds nothing new: it is ready within the request pass.
+    const before = h.pictures.length;
+    pellux.loadLevel(4);
+    expect(h.pictures.length).toBe(before);
+    expect(pellux.preLoaded).toBe(true);
+  });
+
+  it("sizes each owner from its picture times the resolution's scale", () => {
+    const pellux = h.make({ x: 360, y: 600, gfxX: 480, gfxY: 800, scale: 0.75 });
+    pellux.loadLevel(0);
+    h.finishAll();
+    const ball = pellux.levelObj?.Balls[0];
+    expect([ball?.Width, ball?.Height]).toEqual([15, 7.5]);
+    expect(pellux.images[26].Width).toBe(15);
+
+    // A later level's own ball record shares the loaded pictures and still takes their size.
+    pellux.loadLevel(9);
+    expect(pellux.levels[9].Balls[0].Width).toBe(15);
+  });
+
+  it("keeps the declared size of an owner whose picture fails", () => {
+    const pellux = h.make();
+    pellux.loadLevel(0);
+    const spider = pellux.animations[11];
+    const declared = [spider.Width, spider.Height];
+    for (const p of h.pictures) p.finish(!p.path.endsWith("special_spider.png"));
+    expect([spider.Width, spider.Height]).toEqual(declared);
+    expect(pellux.preLoaded).toBe(true);
+  });
+});
