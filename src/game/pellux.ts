@@ -1,8 +1,5 @@
-import { buildAnimationTable } from "../content/animations.ts";
-import { createImagePool } from "../content/image-pool.ts";
-import { buildImageTable } from "../content/images.ts";
-import { buildLevels } from "../content/levels.ts";
-import { buildLogos } from "../content/logos.ts";
+import type { AnimationTable } from "../content/animations.ts";
+import { buildContentTables } from "../content/tables.ts";
 import type {
   AnimationRecord,
   BorderImage,
@@ -10,12 +7,11 @@ import type {
   LogoRecord,
 } from "../content/types.ts";
 import { GameEngine2D } from "../engine/engine.ts";
-import { resetItemIds } from "../engine/items.ts";
 import type { AnimationItem, LoadedPicture, SceneItem } from "../engine/items.ts";
 import type { AnySceneItem } from "../engine/tech.ts";
 import { clock } from "../platform/clock.ts";
 import type { TimerId } from "../platform/clock.ts";
-import { app, device } from "../platform/device.ts";
+import { device } from "../platform/device.ts";
 import { isDesktop, isWebOS } from "../platform/flags.ts";
 import { log } from "../platform/log.ts";
 import { render } from "../platform/render-globals.ts";
@@ -29,6 +25,13 @@ import { debugVersion, gameVersion } from "../version.ts";
 import { onKeyUp, onPointerUp } from "./input.ts";
 import { createAnimationItem, gameLoopLogo } from "./intro.ts";
 import { preLoadImages, preLoaderImageLoadedCallback } from "./preload.ts";
+import {
+  applyConfig,
+  pauseStart,
+  pauseStop,
+  resetRun,
+  startTouchControl,
+} from "./run-lifecycle.ts";
 import { createSounds } from "./sounds.ts";
 import type { GameSounds } from "./sounds.ts";
 import { noUi } from "./ui-port.ts";
@@ -63,9 +66,6 @@ export type PauseCallback = (this: unknown, paused: boolean) => void;
 
 const WAIT_MS = 100;
 
-/** Seconds from the wall clock. */
-const nowSeconds = (): number => clock.now() / 1000;
-
 /** Tilt steering exists: not on a desktop, and not when the shell reports no sensor. */
 export function accelerometerAvailable(): boolean {
   return !isDesktop() && GET().accelerometer !== "false";
@@ -93,6 +93,8 @@ export class Pellux {
   levels: LevelDefinition[] = [];
   images: BorderImage[] = [];
   animations: AnimationRecord[] = [];
+  /** The animation records by name; null until the tables are built. */
+  animationTable: AnimationTable | null = null;
   logos: LogoRecord[] = [];
   highscores = 15;
   flag = false;
@@ -241,19 +243,13 @@ export class Pellux {
   }
 
   private _buildContent(): void {
-    const ctx = {
+    const tables = buildContentTables({
       X_SCALE: render.X_SCALE,
       Y_SCALE: render.Y_SCALE,
       IMG_PATH: render.IMG_PATH,
       lng: $Lng,
-    };
-    // One record per picture file across all tables, so each file loads once.
-    const pool = createImagePool(ctx);
-    this.images = buildImageTable(ctx, pool);
-    const animations = buildAnimationTable(ctx, pool);
-    this.animations = animations.list;
-    this.logos = buildLogos(ctx, pool);
-    this.levels = buildLevels(ctx, animations, pool);
+    });
+    Object.assign(this, tables);
   }
 
   // --- lifecycle
@@ -278,7 +274,7 @@ export class Pellux {
     this.preLoaded = false;
     this.preLoadImages();
     clock.setTimeout(() => this.startTimeoutcallback(), WAIT_MS);
-    this._tellPaused();
+    this.tellPaused();
   }
 
   /** The benchmark run comes with the benchmark screen; until then the normal run starts. */
@@ -321,63 +317,12 @@ export class Pellux {
 
   /** Copies the level's configuration into the run state. */
   applyConfig(): void {
-    const level = this.levelObj;
-    if (!level) return;
-    const { Config: config, Balls: balls } = level;
-    this.border_distance = config.BorderDistance;
-    this.gravitational_acceleration = config.GravitationalAcceleration;
-    this.coefficient_of_friction = config.CoefficientOfFriction;
-    this.acceleration_of_movement = balls[0].AcclerationOfMovement;
-    this.acceleration_start = balls[0].AcclerationStart;
-    this.points = 0;
-    this.difficultySpeed = config.DifficultySpeed;
-    this.difficultyFactor = config.DifficultyFactor;
-    this.difficultyFactorIncr = config.DifficultyFactorIncr;
-    this.difficiltyTime = 0;
-    // A level without power-ups keeps the bounds of the level before.
-    const powerups = level.Specials.Powerups;
-    if (powerups) {
-      this.powerUpCfgPointDiffAddMin = powerups.PointDiffAddMin;
-      this.powerUpCfgPointDiffAddMax = powerups.PointDiffAddMax;
-    }
+    applyConfig(this);
   }
 
   /** Returns the run state to the start of a run. */
   reset(): void {
-    this.crashed = false;
-    this.points = 0;
-    this.paused = false;
-    this.frame = 0;
-    this.current_line_level = 0;
-    this.started = false;
-    resetItemIds();
-    this.lastColorId = 0;
-    this.touchControllStarted = false;
-    this.touchControllTouched = false;
-    this._stopTouchControl();
-    this.powerUpStartTime = 0;
-    this.powerUpAddTime = 0;
-    this.powerUpAddPoints = 0;
-    this.powerUpCurrentPointDiff = 0;
-    this.powerUpCurrent = null;
-    this.spikesAddTime = this.spikesAddPoints = 0;
-    this.mudAddTime = this.mudAddPoints = 0;
-    this.flashLinesAddTime = this.flashLinesAddPoints = 0;
-    this.flashBallAddTime = this.flashBallAddPoints = 0;
-    this.beamAddTime = this.beamAddPoints = 0;
-    this.randomizeAddTime = this.randomizeAddPoints = 0;
-    this.portalsAddTime = this.portalsAddPoints = 0;
-    // Mud, spikes or a beam transfer of the run before must not slow the new one.
-    this.mudSet = false;
-    this.spikeSet = false;
-    this.onSpikes = false;
-    this.spikeSetTime = 0;
-    this.beamAnimation = null;
-    this.beamLocation = null;
-    this.applyConfig();
-    this.engine.reset();
-    this.soundManager.stopAll();
-    this._tellPaused();
+    resetRun(this);
   }
 
   /** Toggles between halted and running; a crashed run only halts. */
@@ -385,7 +330,7 @@ export class Pellux {
     if (this.paused && !this.crashed) this.pauseStart();
     else this.pauseStop();
     this.paused = !this.paused;
-    this._tellPaused();
+    this.tellPaused();
   }
 
   stop(): void {
@@ -396,54 +341,26 @@ export class Pellux {
     if (this.paused && !this.crashed) this.pause();
   }
 
-  /** The halting half of the pause toggle. */
   pauseStop(): void {
-    this.engine.stop();
-    this.soundManager.pauseAll();
-    if (this.ballItem) this.ballItem.data.timeYDiff = nowSeconds() - this.ballItem.data.timeY;
-    app.enableAccelerometer(false);
-    this.touchControllStarted = false;
-    this._stopTouchControl();
+    pauseStop(this);
   }
 
-  /** The running half: a fall continues where it was halted. */
   pauseStart(): void {
-    this.engine.start();
-    if (this.settings.get("accelerometer") === true && this.location === "game") {
-      app.enableAccelerometer(true);
-    }
-    this.soundManager.resumeAll();
-    const ball = this.ballItem;
-    if (ball) {
-      const halted = ball.data.timeYDiff;
-      ball.data.timeY = halted > 0 ? nowSeconds() - halted : nowSeconds();
-    }
-    if (this.settings.get("touchscreen") === true) this.startTouchControl();
-    this.engine.tech.obj.clear(true);
+    pauseStart(this);
   }
 
   /** (Re)starts the touch-control timer with no direction. */
   startTouchControl(): void {
-    this.touchControllStarted = true;
-    this._stopTouchControl();
-    this.touchControllTimerType = null;
-    this.touchControllTimer = clock.setInterval(
-      () => this.touchControllCallback(),
-      this.touchScreenControllRefreshTime,
-    );
+    startTouchControl(this);
   }
 
-  private _stopTouchControl(): void {
-    if (this.touchControllTimer !== null) clock.clearInterval(this.touchControllTimer);
-    this.touchControllTimer = null;
+  /** Tells the pause callback the `paused` flag. */
+  tellPaused(): void {
+    this.pauseUserClallback?.call(this.pauseUserClallbackInstance, this.paused);
   }
 
   /** One step of touch or key steering; steering comes with the game frame. */
   touchControllCallback(): void {}
-
-  private _tellPaused(): void {
-    this.pauseUserClallback?.call(this.pauseUserClallbackInstance, this.paused);
-  }
 
   // --- frames
 

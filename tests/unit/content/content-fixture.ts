@@ -1,8 +1,4 @@
-import { buildAnimationTable } from "../../../src/content/animations.ts";
-import { createImagePool } from "../../../src/content/image-pool.ts";
-import { buildImageTable } from "../../../src/content/images.ts";
-import { buildLevels } from "../../../src/content/levels.ts";
-import { buildLogos } from "../../../src/content/logos.ts";
+import { buildContentTables } from "../../../src/content/tables.ts";
 import type { ContentContext } from "../../../src/content/types.ts";
 
 // Unequal, non-trivial scales: a value scaled by the wrong axis, or not at all, differs.
@@ -20,10 +16,6 @@ export const ctx: ContentContext = {
 
 /** Every table built the way the start-up builds them, from one pool. */
 export function buildAll() {
-  const pool = createImagePool(ctx);
-  const images = buildImageTable(ctx, pool);
-  const animations = buildAnimationTable(ctx, pool);
-  const logos = buildLogos(ctx, pool);
-  const levels = buildLevels(ctx, animations, pool);
-  return { images, animations, logos, levels };
+  const { animationTable, ...rest } = buildContentTables(ctx);
+  return { ...rest, animations: animationTable };
 }

@@ -1,0 +1,116 @@
+import { resetItemIds } from "../engine/items.ts";
+import { clock } from "../platform/clock.ts";
+import { app } from "../platform/device.ts";
+import type { Pellux } from "./pellux.ts";
+
+/*
+ * The run's configuration and the two halves of the pause toggle, working on
+ * the controller's state.
+ */
+
+/** Seconds from the wall clock. */
+const nowSeconds = (): number => clock.now() / 1000;
+
+/** Copies the level's configuration into the run state; nothing without a level. */
+export function applyConfig(p: Pellux): void {
+  const level = p.levelObj;
+  if (!level) return;
+  const { Config: config, Balls: balls } = level;
+  p.border_distance = config.BorderDistance;
+  p.gravitational_acceleration = config.GravitationalAcceleration;
+  p.coefficient_of_friction = config.CoefficientOfFriction;
+  // The physics always start from the player's own ball.
+  p.acceleration_of_movement = balls[0].AcclerationOfMovement;
+  p.acceleration_start = balls[0].AcclerationStart;
+  p.points = 0;
+  p.difficultySpeed = config.DifficultySpeed;
+  p.difficultyFactor = config.DifficultyFactor;
+  p.difficultyFactorIncr = config.DifficultyFactorIncr;
+  p.difficiltyTime = 0;
+  // A level without power-ups keeps the bounds of the level before.
+  const powerups = level.Specials.Powerups;
+  if (powerups) {
+    p.powerUpCfgPointDiffAddMin = powerups.PointDiffAddMin;
+    p.powerUpCfgPointDiffAddMax = powerups.PointDiffAddMax;
+  }
+}
+
+/** Returns the run state to the start of a run: an empty, stopped scene and the level's own physics. */
+export function resetRun(p: Pellux): void {
+  p.crashed = false;
+  p.points = 0;
+  p.paused = false;
+  p.frame = 0;
+  p.current_line_level = 0;
+  p.started = false;
+  resetItemIds();
+  p.lastColorId = 0;
+  p.touchControllStarted = false;
+  p.touchControllTouched = false;
+  stopTouchControl(p);
+  p.powerUpStartTime = 0;
+  p.powerUpAddTime = 0;
+  p.powerUpAddPoints = 0;
+  p.powerUpCurrentPointDiff = 0;
+  p.powerUpCurrent = null;
+  p.spikesAddTime = p.spikesAddPoints = 0;
+  p.mudAddTime = p.mudAddPoints = 0;
+  p.flashLinesAddTime = p.flashLinesAddPoints = 0;
+  p.flashBallAddTime = p.flashBallAddPoints = 0;
+  p.beamAddTime = p.beamAddPoints = 0;
+  p.randomizeAddTime = p.randomizeAddPoints = 0;
+  p.portalsAddTime = p.portalsAddPoints = 0;
+  // Mud, spikes or a beam transfer of the run before must not slow the new one.
+  p.mudSet = false;
+  p.spikeSet = false;
+  p.onSpikes = false;
+  p.spikeSetTime = 0;
+  p.beamAnimation = null;
+  p.beamLocation = null;
+  applyConfig(p);
+  p.engine.reset();
+  p.soundManager.stopAll();
+  p.tellPaused();
+}
+
+/** The halting half of the pause toggle: frames, sounds, the fall clock, tilt and touch steering stop. */
+export function pauseStop(p: Pellux): void {
+  p.engine.stop();
+  p.soundManager.pauseAll();
+  if (p.ballItem) p.ballItem.data.timeYDiff = nowSeconds() - p.ballItem.data.timeY;
+  app.enableAccelerometer(false);
+  p.touchControllStarted = false;
+  stopTouchControl(p);
+}
+
+/** The running half: a fall continues where it was halted. */
+export function pauseStart(p: Pellux): void {
+  p.engine.start();
+  if (p.settings.get("accelerometer") === true && p.location === "game") {
+    app.enableAccelerometer(true);
+  }
+  p.soundManager.resumeAll();
+  const ball = p.ballItem;
+  if (ball) {
+    const halted = ball.data.timeYDiff;
+    ball.data.timeY = halted > 0 ? nowSeconds() - halted : nowSeconds();
+  }
+  if (p.settings.get("touchscreen") === true) startTouchControl(p);
+  p.engine.tech.obj.clear(true);
+}
+
+/** (Re)starts the touch-control timer with no direction. */
+export function startTouchControl(p: Pellux): void {
+  p.touchControllStarted = true;
+  stopTouchControl(p);
+  p.touchControllTimerType = null;
+  p.touchControllTimer = clock.setInterval(
+    () => p.touchControllCallback(),
+    p.touchScreenControllRefreshTime,
+  );
+}
+
+export function stopTouchControl(p: Pellux): void {
+  if (p.touchControllTimer !== null) clock.clearInterval(p.touchControllTimer);
+  p.touchControllTimer = null;
+}
