@@ -10,9 +10,11 @@ export interface InputState extends IntroState {
 }
 
 /** Release of the pointer on the field: during the intro it skips to the main menu and nothing else happens. */
-export function onPointerUp(state: InputState): void {
+export function onPointerUp(state: InputState, event?: Event): void {
   if (state.location === "logos") {
     skipIntro(state);
+    // The browser's mouse events and click after a touch would land on the main menu's buttons.
+    if (event?.type === "touchend" && event.cancelable) event.preventDefault();
     return;
   }
   if (state.touchControllStarted && state.touchControllTouched) {

@@ -226,7 +226,7 @@ export class Pellux {
     const tech = engine.tech.obj;
     tech.itemOnMouseDownUserCallback = () => {};
     tech.itemOnMouseMoveUserCallback = () => {};
-    tech.itemOnMouseUpUserCallback = () => this.itemOnMouseUpUserCallback();
+    tech.itemOnMouseUpUserCallback = (item, event) => this.itemOnMouseUpUserCallback(item, event);
     tech.itemOnKeyDownUserCallback = () => {};
     tech.itemOnKeyUpUserCallback = () => this.itemOnKeyUpUserCallback();
     tech.itemOnKeyPressUserCallback = () => {};
@@ -416,8 +416,8 @@ export class Pellux {
 
   // --- input from the field
 
-  itemOnMouseUpUserCallback(): void {
-    onPointerUp(this);
+  itemOnMouseUpUserCallback(_item: AnySceneItem | null, event?: Event): void {
+    onPointerUp(this, event);
   }
 
   itemOnKeyUpUserCallback(): void {

@@ -69,3 +69,27 @@ test.describe("logo intro", () => {
     expect(await page.evaluate(() => window.pellux?.engine.timer_stop)).toBe(true);
   });
 });
+
+test.describe("logo intro on a touch screen", () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 640 } });
+
+  test("a tap skips the intro without the tap also pressing a main-menu button", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await controllerStarted(page);
+    await page.waitForFunction(() => (window.pellux?.logoAnimation?.opacity ?? 0) > 0.3);
+    await page.evaluate(() => {
+      const w = window as unknown as { clicks: string[] };
+      w.clicks = [];
+      document.addEventListener("click", (e) => w.clicks.push((e.target as Element).id), true);
+    });
+    // The settings button lies under this point once the main menu is shown.
+    await page.touchscreen.tap(180, 320);
+    await expect(page.locator("#page_mainmenu")).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { clicks: string[] }).clicks)).toEqual(
+      [],
+    );
+  });
+});
