@@ -184,11 +184,9 @@ function initGameSecondPass(): void {
   waitForObjects(onload_ready, initGameIncludes, POLL_MS);
 }
 
-// Stage 11: the content, engine and controller modules are linked in; the
-// platform-event receiver exists without a game until the controller comes.
+// Stage 11: the content, engine and controller modules are linked in.
 function initGameIncludes(): void {
   finished(10);
-  window.events = new Events(null);
   finished(11);
   initPellux();
 }

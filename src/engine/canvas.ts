@@ -71,6 +71,15 @@ export function loadedPicture(ref: ImageRef | null | undefined): LoadedPicture |
   return picture;
 }
 
+/** Pins an element to its container's top-left corner at the given size in pixels. */
+export function pinToCorner(element: HTMLElement, width: number, height: number): void {
+  element.style.position = "absolute";
+  element.style.left = "0px";
+  element.style.top = "0px";
+  element.style.width = `${width}px`;
+  element.style.height = `${height}px`;
+}
+
 /**
  * A thin wrapper over a 2D drawing surface. Coordinates, offsets and sizes
  * are scaled and truncated toward zero, so nothing lands on a fraction of a

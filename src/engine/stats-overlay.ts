@@ -1,4 +1,4 @@
-import { Canvas } from "./canvas.ts";
+import { Canvas, pinToCorner } from "./canvas.ts";
 
 const COLOUR_OK = "#39e962";
 const COLOUR_SLOW = "#f1c618";
@@ -62,10 +62,12 @@ export class statisticOverlay {
     surface.id = "__stats_canvas";
     surface.width = width;
     surface.height = height;
-    place(surface, width, height, 1);
+    pinToCorner(surface, width, height);
+    surface.style.zIndex = "1";
     const text = document.createElement("div");
     text.id = "__stats_overlay";
-    place(text, width, height, 2);
+    pinToCorner(text, width, height);
+    text.style.zIndex = "2";
     text.style.fontSize = "0.8em";
     container.replaceChildren(surface, text);
     this._text = text;
@@ -192,14 +194,4 @@ export class statisticOverlay {
     if (this.div === null || typeof document === "undefined") return null;
     return document.getElementById(this.div);
   }
-}
-
-/** Pins an element of the overlay to the container's top-left corner at its size. */
-function place(element: HTMLElement, width: number, height: number, layer: number): void {
-  element.style.position = "absolute";
-  element.style.left = "0px";
-  element.style.top = "0px";
-  element.style.width = `${width}px`;
-  element.style.height = `${height}px`;
-  element.style.zIndex = String(layer);
 }

@@ -2,7 +2,7 @@ import { device } from "../platform/device.ts";
 import { addEvent } from "../platform/dom-events.ts";
 import { isWebOS } from "../platform/flags.ts";
 import { log } from "../platform/log.ts";
-import { Canvas, loadedPicture } from "./canvas.ts";
+import { Canvas, loadedPicture, pinToCorner } from "./canvas.ts";
 import type {
   AnyAnimationItem,
   AnySceneItem,
@@ -113,11 +113,7 @@ export class GameEngine2DTechCanvas implements GameEngine2DTech {
     }
     const surface = document.createElement("canvas");
     surface.id = "__canvas";
-    surface.style.position = "absolute";
-    surface.style.left = "0px";
-    surface.style.top = "0px";
-    surface.style.width = `${this.scene_width}px`;
-    surface.style.height = `${this.scene_height}px`;
+    pinToCorner(surface, this.scene_width, this.scene_height);
     surface.width = this.scene_width;
     surface.height = this.scene_height;
     this.div.replaceChildren(surface);

@@ -224,12 +224,9 @@ export class Pellux {
     engine.setScreenSize(this.width, this.height);
     engine.setGameObject(this);
     const tech = engine.tech.obj;
-    tech.itemOnMouseDownUserCallback = () => {};
-    tech.itemOnMouseMoveUserCallback = () => {};
+    // Pressing, moving and key-down stay empty until steering is built in.
     tech.itemOnMouseUpUserCallback = (item, event) => this.itemOnMouseUpUserCallback(item, event);
-    tech.itemOnKeyDownUserCallback = () => {};
     tech.itemOnKeyUpUserCallback = () => this.itemOnKeyUpUserCallback();
-    tech.itemOnKeyPressUserCallback = () => {};
     engine.gameUserCallback = () => this.gameLoop();
     engine.setPathLineWidth(1);
 

@@ -1,3 +1,4 @@
+import { loadedPicture, naturalSize } from "../engine/canvas.ts";
 import type { LoadedPicture } from "../engine/items.ts";
 import type {
   AnimationRecord,
@@ -51,27 +52,14 @@ export interface PreloadState {
 // Owners that asked for a picture while it was still loading; each gets its size when it arrives.
 const waitingOwners = new WeakMap<ContentImage, Owner[]>();
 
-/** The natural size of a picture that has loaded, or null. */
-function loadedSize(picture: LoadedPicture): { w: number; h: number } | null {
-  if (typeof HTMLImageElement !== "undefined" && picture instanceof HTMLImageElement) {
-    return picture.complete && picture.naturalWidth > 0
-      ? { w: picture.naturalWidth, h: picture.naturalHeight }
-      : null;
-  }
-  // Test doubles and canvases: an image-like record with a natural size, or a plain size.
-  const p = picture as {
-    naturalWidth?: number;
-    naturalHeight?: number;
-    width: number;
-    height: number;
-  };
-  const w = p.naturalWidth ?? p.width;
-  const h = p.naturalHeight ?? p.height;
-  return w > 0 ? { w, h } : null;
+/** The natural size of a picture that has finished loading, or null. */
+function loadedSize(picture: LoadedPicture): { width: number; height: number } | null {
+  const ready = loadedPicture({ Path: "", Object: picture });
+  return ready ? naturalSize(ready) : null;
 }
 
-function applySize(owner: Owner, size: { w: number; h: number }, scale: number): void {
-  Object.assign(owner, { Width: size.w * scale, Height: size.h * scale });
+function applySize(owner: Owner, size: { width: number; height: number }, scale: number): void {
+  Object.assign(owner, { Width: size.width * scale, Height: size.height * scale });
 }
 
 /**

@@ -27,6 +27,7 @@ export interface FakePicture {
   naturalHeight: number;
   width: number;
   height: number;
+  complete: boolean;
   finish(ok?: boolean): void;
 }
 
@@ -98,9 +99,13 @@ export function useController(): Harness {
           naturalHeight: 10,
           width: 20,
           height: 10,
+          complete: false,
           finish(ok = true) {
             if (finished) return;
             finished = true;
+            picture.complete = true;
+            // A failed image element is complete without a natural size.
+            if (!ok) picture.naturalWidth = picture.naturalHeight = 0;
             done(ok ? (picture as unknown as LoadedPicture) : null);
           },
         };
