@@ -1,6 +1,9 @@
 import { clock } from "../platform/clock.ts";
 import type { TimerId } from "../platform/clock.ts";
 import type { ImageRef } from "./items.ts";
+import * as motion from "./motion.ts";
+import type { Collidable, CollisionResult, PairResult, Vector } from "./motion.ts";
+import type { Point } from "./point.ts";
 import { statisticOverlay } from "./stats-overlay.ts";
 import { GameEngine2DTechWrapper } from "./tech.ts";
 import type { AnyAnimationItem, AnySceneItem, Backgrounds, RenderResolution } from "./tech.ts";
@@ -336,5 +339,83 @@ export class GameEngine2D {
       animation.image = images[index];
       this.tech.obj.animationItemImageRefresed(animation);
     }
+  }
+
+  // --- movement, bounces, angles and collision tests (see motion.ts)
+
+  moveItemPerSteps(item: AnySceneItem, distance: number): void {
+    motion.moveItemPerSteps(this, item, distance);
+  }
+
+  moveItemOnCurrentDirection(item: AnySceneItem): void {
+    motion.moveItemOnCurrentDirection(this, item);
+  }
+
+  /** One frame along the item's path; false when it had none and moved along its direction. */
+  moveItemOnPath(item: AnySceneItem): boolean {
+    return motion.moveItemOnPath(this, item);
+  }
+
+  itemReflectOnBorderAxis(item: AnySceneItem): void {
+    motion.itemReflectOnBorderAxis(item, this.scene_width, this.scene_height);
+  }
+
+  itemReflectOnItemDirection(b: AnySceneItem, a: AnySceneItem): void {
+    motion.itemReflectOnItemDirection(b, a);
+  }
+
+  itemReflectOnItemDirectionMutual(b: AnySceneItem, a: AnySceneItem): void {
+    motion.itemReflectOnItemDirectionMutual(b, a);
+  }
+
+  getAngleOfDirection(v: Vector): number {
+    return motion.getAngleOfDirection(v);
+  }
+
+  getDirectionOfAngle(degrees: number): Point {
+    return motion.getDirectionOfAngle(degrees);
+  }
+
+  itemRotateToDirection(item: AnySceneItem): void {
+    motion.itemRotateToDirection(this, item);
+  }
+
+  itemColidesWithBorder(item: AnySceneItem): boolean {
+    return motion.itemColidesWithBorder(item, this.scene_width, this.scene_height);
+  }
+
+  itemOutside(item: AnySceneItem): boolean {
+    return motion.itemOutside(item, this.scene_width, this.scene_height);
+  }
+
+  itemCollidesWithItem(
+    first: Collidable,
+    second: Collidable,
+    useReduction?: boolean,
+    useWarning?: boolean,
+  ): PairResult {
+    return motion.itemCollidesWithItem(first, second, useReduction, useWarning);
+  }
+
+  itemCollidesWith(
+    item: Collidable,
+    useReduction: boolean,
+    useWarning: boolean,
+    startIndex?: number,
+    excludedType?: string,
+  ): CollisionResult {
+    return motion.itemCollidesWith(this, item, useReduction, useWarning, startIndex, excludedType);
+  }
+
+  itemCollidesWithWarning(item: Collidable, startIndex?: number): AnySceneItem[] {
+    return motion.itemCollidesWith(this, item, false, true, startIndex).warnings;
+  }
+
+  itemCollidesWithReduction(item: Collidable, startIndex?: number): AnySceneItem[] {
+    return motion.itemCollidesWith(this, item, true, false, startIndex).collisions;
+  }
+
+  itemCollidesWithReductionAndWarning(item: Collidable, startIndex?: number): CollisionResult {
+    return motion.itemCollidesWith(this, item, true, true, startIndex);
   }
 }

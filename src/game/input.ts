@@ -1,12 +1,185 @@
+import { clock } from "../platform/clock.ts";
+import { pointerPosition } from "../platform/pointer.ts";
+import type { PointerPosition } from "../platform/pointer.ts";
+import type { SteeringDirection } from "./pellux-state.ts";
+import type { Pellux } from "./pellux.ts";
 import type { IntroState } from "./intro.ts";
 import { skipIntro } from "./intro.ts";
+
+/*
+ * Steering: the shell's tilt calls, the touch zones and the arrow keys all end
+ * in `_setMovementLeft` / `_setMovementRight`. Touch and keys only choose a
+ * direction; the touch-control timer hands it on every 100 ms.
+ */
+
+/** Strongest steering; touch and keys always steer this hard. */
+const MAX_ROLL = 30;
+/** The steering zones lie below this share of the field's height. */
+const ZONE_TOP = 0.6;
+/** Seconds after the game menu was hidden in which a tap cannot open it again. */
+const MENU_REOPEN_DELAY = 1;
+const KEY_LEFT = 37;
+const KEY_RIGHT = 39;
 
 /** What the pointer and key handlers read and write of the controller. */
 export interface InputState extends IntroState {
   location: string;
   touchControllStarted: boolean;
   touchControllTouched: boolean;
-  touchControllTimerType: "left" | "right" | null;
+  touchControllTimerType: SteeringDirection;
+}
+
+// --- the two steering operations and their callers
+
+/** Tilt to the left, from the shell; ignored while a benchmark drives the ball. */
+export function setMovementLeft(
+  p: Pellux,
+  active: boolean,
+  amount?: number,
+  extra?: unknown,
+): void {
+  if (p.benchmarking) return;
+  p.setMovementLeftCaller(active, amount, extra);
+}
+
+/** Tilt to the right, from the shell; ignored while a benchmark drives the ball. */
+export function setMovementRight(
+  p: Pellux,
+  active: boolean,
+  amount?: number,
+  extra?: unknown,
+): void {
+  if (p.benchmarking) return;
+  p.setMovementRightCaller(active, amount, extra);
+}
+
+function inverted(p: Pellux): boolean {
+  return p.levelObj?.Specials.InvertDirection?.Activate === true;
+}
+
+/** Steering to the left, or to the right on a level with inverted steering. */
+export function setMovementLeftCaller(
+  p: Pellux,
+  active: boolean,
+  amount?: number,
+  _extra?: unknown,
+): void {
+  if (inverted(p)) p._setMovementRight(active, amount);
+  else p._setMovementLeft(active, amount);
+}
+
+/** Steering to the right, or to the left on a level with inverted steering. */
+export function setMovementRightCaller(
+  p: Pellux,
+  active: boolean,
+  amount?: number,
+  _extra?: unknown,
+): void {
+  if (inverted(p)) p._setMovementLeft(active, amount);
+  else p._setMovementRight(active, amount);
+}
+
+/**
+ * The cap comes before the absolute value, so a large negative amount is not
+ * capped (-45 steers with 45). A missing amount steers with 0.
+ */
+function steeringStrength(amount: number | undefined): number {
+  const value = amount === undefined || Number.isNaN(amount) ? 0 : amount;
+  return Math.abs(value > MAX_ROLL ? MAX_ROLL : value);
+}
+
+/** Steers the ball to the left; a ball not yet moving left gets a kick at once. */
+export function _setMovementLeft(p: Pellux, active: boolean, amount?: number): void {
+  const ball = p.ballItem;
+  if (!ball) return;
+  const data = ball.data;
+  if (!active) {
+    data.keyLeft = false;
+    return;
+  }
+  if (data.speedX >= 0) data.speedX = -p.acceleration_start;
+  data.keyLeft = true;
+  data.roll = steeringStrength(amount);
+}
+
+/** Steers the ball to the right; a ball not yet moving right gets a kick at once. */
+export function _setMovementRight(p: Pellux, active: boolean, amount?: number): void {
+  const ball = p.ballItem;
+  if (!ball) return;
+  const data = ball.data;
+  if (!active) {
+    data.keyRight = false;
+    return;
+  }
+  if (data.speedX <= 0) data.speedX = p.acceleration_start;
+  data.keyRight = true;
+  data.roll = steeringStrength(amount);
+}
+
+/** One tick of the touch-control timer: renews the held direction, or lets go of both. */
+export function touchControllCallback(p: Pellux): void {
+  switch (p.touchControllTimerType) {
+    case -1:
+      p.setMovementRightCaller(false);
+      p.setMovementLeftCaller(true, MAX_ROLL);
+      break;
+    case 1:
+      p.setMovementLeftCaller(false);
+      p.setMovementRightCaller(true, MAX_ROLL);
+      break;
+    default:
+      p.setMovementRightCaller(false);
+      p.setMovementLeftCaller(false);
+  }
+}
+
+// --- pointer and keys on the field
+
+/**
+ * During play a touch is cancelled: otherwise the browser follows it with
+ * emulated mousedown, mouseup and click events that reach these handlers a
+ * second time, and the page may scroll or zoom under the finger.
+ */
+function cancelTouchInGame(location: string, event: Event | undefined): void {
+  if (location !== "game" || !event?.type.startsWith("touch")) return;
+  if (event.cancelable) event.preventDefault();
+}
+
+/** The direction of a pointer in a steering zone; null above the zones. */
+function zoneDirection(p: Pellux, pos: PointerPosition | null): SteeringDirection {
+  if (!pos || pos.y <= ZONE_TOP * p.height) return null;
+  return pos.x < p.width / 2 ? -1 : 1;
+}
+
+/** The tap that hid the game menu must not open it again. */
+function gameMenuMayOpen(p: Pellux): boolean {
+  const last = p.gameMenuShownLast;
+  return last === null || last + MENU_REOPEN_DELAY <= clock.now() / 1000;
+}
+
+/** A pointer down on the field: a steering touch, or a tap that opens the game menu. */
+export function onPointerDown(p: Pellux, event?: Event): void {
+  cancelTouchInGame(p.location, event);
+  if (p.touchControllStarted && !p.paused) {
+    const direction = zoneDirection(p, pointerPosition(event));
+    if (direction !== null) {
+      p.touchControllTimerType = direction;
+      p.touchControllTouched = true;
+    }
+  }
+  if (p.location !== "game" || p.paused || p.ui.startScreenShown()) return;
+  if (!p.touchControllTouched && gameMenuMayOpen(p)) {
+    p.pause();
+    p.showGameMenue();
+  }
+}
+
+/** A steering finger that slides: the direction follows it while it stays in the zones. */
+export function onPointerMove(p: Pellux, event?: Event): void {
+  cancelTouchInGame(p.location, event);
+  if (!p.touchControllStarted || !p.touchControllTouched || p.paused) return;
+  const direction = zoneDirection(p, pointerPosition(event));
+  if (direction !== null) p.touchControllTimerType = direction;
 }
 
 /** Release of the pointer on the field: during the intro it skips to the main menu and nothing else happens. */
@@ -17,10 +190,18 @@ export function onPointerUp(state: InputState, event?: Event): void {
     if (event?.type === "touchend" && event.cancelable) event.preventDefault();
     return;
   }
+  cancelTouchInGame(state.location, event);
   if (state.touchControllStarted && state.touchControllTouched) {
     state.touchControllTimerType = null;
     state.touchControllTouched = false;
   }
+}
+
+/** The arrow keys choose a direction for the touch-control timer; nothing without a ball or in a benchmark. */
+export function onKeyDown(p: Pellux, event?: KeyboardEvent): void {
+  if (!p.ballItem || p.benchmarking || !event) return;
+  if (event.keyCode === KEY_LEFT) p.touchControllTimerType = -1;
+  else if (event.keyCode === KEY_RIGHT) p.touchControllTimerType = 1;
 }
 
 /** Any key released ends the steering of the arrow keys. */

@@ -1,29 +1,46 @@
-import type { AnimationTable } from "../content/animations.ts";
 import { buildContentTables } from "../content/tables.ts";
-import type {
-  AnimationRecord,
-  BorderImage,
-  LevelDefinition,
-  LogoRecord,
-} from "../content/types.ts";
-import { GameEngine2D } from "../engine/engine.ts";
+import type { AnimationRecord, LogoRecord } from "../content/types.ts";
 import type { AnimationItem, LoadedPicture, SceneItem } from "../engine/items.ts";
 import type { AnySceneItem } from "../engine/tech.ts";
 import { clock } from "../platform/clock.ts";
-import type { TimerId } from "../platform/clock.ts";
 import { device } from "../platform/device.ts";
 import { isDesktop, isWebOS } from "../platform/flags.ts";
 import { log } from "../platform/log.ts";
 import { render } from "../platform/render-globals.ts";
 import type { RenderResolution } from "../platform/resolution.ts";
-import { Settings } from "../platform/settings.ts";
-import { SoundManager } from "../platform/sound.ts";
 import { GET } from "../platform/startup-params.ts";
-import { Cookie } from "../platform/store.ts";
 import { $Lng } from "../platform/strings.ts";
 import { debugVersion, gameVersion } from "../version.ts";
-import { onKeyUp, onPointerUp } from "./input.ts";
+import {
+  _setMovementLeft,
+  _setMovementRight,
+  onKeyDown,
+  onKeyUp,
+  onPointerDown,
+  onPointerMove,
+  onPointerUp,
+  setMovementLeft,
+  setMovementLeftCaller,
+  setMovementRight,
+  setMovementRightCaller,
+  touchControllCallback,
+} from "./input.ts";
+import { gameLoopGame, showScore } from "./game-frame.ts";
+import { startGame } from "./game-start.ts";
 import { createAnimationItem, gameLoopLogo } from "./intro.ts";
+import { PelluxState } from "./pellux-state.ts";
+import type { BallData } from "./pellux-state.ts";
+import {
+  addBall,
+  addBorder,
+  addBorderPart,
+  addRandomBorder,
+  moveTail,
+  moveTailFunc,
+  placeOnNewestBar,
+  showBallAndTail,
+} from "./playfield.ts";
+import type { CapRule, PieceKind, Place } from "./playfield.ts";
 import { preLoadImages, preLoaderImageLoadedCallback } from "./preload.ts";
 import {
   applyConfig,
@@ -32,37 +49,19 @@ import {
   resetRun,
   startTouchControl,
 } from "./run-lifecycle.ts";
-import { createSounds } from "./sounds.ts";
-import type { GameSounds } from "./sounds.ts";
+import { playSound } from "./sounds.ts";
+import type { SoundName } from "./sounds.ts";
 import { noUi } from "./ui-port.ts";
 import type { UiPort } from "./ui-port.ts";
 
-/** Which frame handler runs. */
-export type Location = "logos" | "menue" | "game";
-
-/** Which screen has the player's attention (read by the back command). */
-export type LocationMenu =
-  | "intro"
-  | "mainmenu"
-  | "levelmenue"
-  | "help"
-  | "settings"
-  | "highscore"
-  | "highscoreonline"
-  | "highscorelist"
-  | "highscorelistonline"
-  | "game"
-  | "gamemenu"
-  | "newhighscore";
-
-/** The ball's own fields: the fall clock, in seconds. */
-export interface BallData {
-  timeY: number;
-  /** How long the fall had lasted when the run was halted. */
-  timeYDiff: number;
-}
-
-export type PauseCallback = (this: unknown, paused: boolean) => void;
+export type {
+  BallData,
+  LineData,
+  Location,
+  LocationMenu,
+  PauseCallback,
+  SteeringDirection,
+} from "./pellux-state.ts";
 
 const WAIT_MS = 100;
 
@@ -76,110 +75,10 @@ export function accelerometerAvailable(): boolean {
  * content tables and the state of the current run. The rules of play live
  * in modules of their own that work on this state.
  */
-export class Pellux {
-  readonly engine = new GameEngine2D();
-  res: RenderResolution;
-  width: number;
-  height: number;
-  readonly cookie = new Cookie();
-  readonly settings = new Settings();
-  readonly soundManager = new SoundManager();
-  readonly sounds: GameSounds;
-  /** The banner rotation; none until advertising is built in. */
-  ad: null = null;
-  /** The screens; main.ts hands in the page's. */
-  ui: UiPort;
-
-  levels: LevelDefinition[] = [];
-  images: BorderImage[] = [];
-  animations: AnimationRecord[] = [];
-  /** The animation records by name; null until the tables are built. */
-  animationTable: AnimationTable | null = null;
-  logos: LogoRecord[] = [];
-  highscores = 15;
-  flag = false;
-  flagChecked = false;
-  pauseUserClallback: PauseCallback | null = null;
-  pauseUserClallbackInstance: unknown = null;
-
-  location: Location = "logos";
-  locationMenu: LocationMenu = "intro";
-  levelID = 0;
-  levelObj: LevelDefinition | null = null;
-
-  points = 0;
-  started = false;
-  paused = false;
-  crashed = false;
-  benchmarking = false;
-  frame = 0;
-  border_distance = 0;
-  gravitational_acceleration = 0;
-  coefficient_of_friction = 0;
-  acceleration_of_movement = 0;
-  acceleration_start = 0;
-  difficultySpeed = 0;
-  difficultyFactor = 0;
-  difficultyFactorIncr = 0;
-  difficiltyTime = 0;
-  wholesize: number;
-  borderImageIdStart = 0;
-  current_line_level = 0;
-  lastColorId = 0;
-  ballItem: SceneItem<BallData> | null = null;
-  ballTail: AnySceneItem[] = [];
-
-  powerUpTime = 10;
-  powerUpStartTime = 0;
-  powerUpAddTime = 0;
-  powerUpAddPoints = 0;
-  powerUpCurrentPointDiff = 0;
-  powerUpCurrent: string | null = null;
-  powerUpCfgPointDiffAddMin = 0;
-  powerUpCfgPointDiffAddMax = 0;
-  portalsAddTime = 0;
-  portalsAddPoints = 0;
-  beamAddTime = 0;
-  beamAddPoints = 0;
-  randomizeAddTime = 0;
-  randomizeAddPoints = 0;
-  spikesAddTime = 0;
-  spikesAddPoints = 0;
-  mudAddTime = 0;
-  mudAddPoints = 0;
-  flashLinesAddTime = 0;
-  flashLinesAddPoints = 0;
-  flashBallAddTime = 0;
-  flashBallAddPoints = 0;
-  mudSet = false;
-  spikeSet = false;
-  spikeSetTime = 0;
-  onSpikes = false;
-  beamAnimation: AnimationItem | null = null;
-  beamLocation: AnySceneItem | null = null;
-
-  touchControllTimer: TimerId | null = null;
-  touchControllTimerType: "left" | "right" | null = null;
-  touchControllTouched = false;
-  touchControllStarted = false;
-  touchScreenControllRefreshTime = 100;
-
-  logoID = 0;
-  logoAnimation: AnimationItem | null = null;
-  logoTime = 0;
-  logoState = false;
-  imageCounter = 0;
-  preLoaderLoading = false;
-  preLoaded = false;
-
+export class Pellux extends PelluxState {
   constructor(res: RenderResolution, ui: UiPort = noUi) {
-    this.res = res;
-    this.width = res.x;
-    this.height = res.y;
-    this.ui = ui;
-    this.wholesize = 40 * render.X_SCALE;
+    super(res, ui);
     this._initSettings();
-    this.sounds = createSounds(this.soundManager);
   }
 
   private _initSettings(): void {
@@ -224,8 +123,12 @@ export class Pellux {
     engine.setScreenSize(this.width, this.height);
     engine.setGameObject(this);
     const tech = engine.tech.obj;
-    // Pressing, moving and key-down stay empty until steering is built in.
+    tech.itemOnMouseDownUserCallback = (item, event) =>
+      this.itemOnMouseDownUserCallback(item, event);
+    tech.itemOnMouseMoveUserCallback = (item, event) =>
+      this.itemOnMouseMoveUserCallback(item, event);
     tech.itemOnMouseUpUserCallback = (item, event) => this.itemOnMouseUpUserCallback(item, event);
+    tech.itemOnKeyDownUserCallback = (item, event) => this.itemOnKeyDownCallback(item, event);
     tech.itemOnKeyUpUserCallback = () => this.itemOnKeyUpUserCallback();
     engine.gameUserCallback = () => this.gameLoop();
     engine.setPathLineWidth(1);
@@ -304,6 +207,14 @@ export class Pellux {
     clock.setTimeout(() => this.startTimeoutcallback(), WAIT_MS);
   }
 
+  /**
+   * Opens a level: `run` true shows the game page, loads the level and,
+   * once its pictures are in, prepares and starts the run; false leaves it.
+   */
+  startGame(run: boolean, levelId = this.levelID, withoutStartScreen = false): void {
+    startGame(this, run, levelId, withoutStartScreen);
+  }
+
   /** Selects a level definition and starts loading its pictures. */
   loadLevel(id: number): void {
     this.levelID = id;
@@ -356,8 +267,10 @@ export class Pellux {
     this.pauseUserClallback?.call(this.pauseUserClallbackInstance, this.paused);
   }
 
-  /** One step of touch or key steering; steering comes with the game frame. */
-  touchControllCallback(): void {}
+  /** One step of touch or key steering: hands the held direction on. */
+  touchControllCallback(): void {
+    touchControllCallback(this);
+  }
 
   // --- frames
 
@@ -375,8 +288,18 @@ export class Pellux {
 
   gameLoopMenu(): void {}
 
-  /** The game frame; the rules of play come with the playfield. */
-  gameLoopGame(): void {}
+  gameLoopGame(): void {
+    gameLoopGame(this);
+  }
+
+  showScore(): void {
+    showScore(this);
+  }
+
+  /** Plays a sound when the "sound" setting is on and no benchmark runs. */
+  playSound(name: SoundName): void {
+    playSound(this, name);
+  }
 
   // --- pictures
 
@@ -411,13 +334,129 @@ export class Pellux {
     this.ui.showMainMenue(true);
   }
 
+  /**
+   * The game menu: `finished` false is the game-over form. Hiding notes the
+   * time, so the tap that closed the menu cannot open it again.
+   */
+  showGameMenue(show?: boolean, finished?: boolean): void {
+    if (show === false) {
+      this.gameMenueShown = false;
+      this.gameMenuShownLast = clock.now() / 1000;
+    } else {
+      this.gameMenueShown = true;
+      this.locationMenu = "gamemenu";
+    }
+    this.ui.showGameMenue(show !== false, finished);
+  }
+
+  showNewHighscore(show?: boolean): void {
+    this.ui.showNewHighscore(show);
+  }
+
+  showStartScreen(show?: boolean): void {
+    this.ui.showStartScreen(show !== false);
+  }
+
+  // --- scores and unlocking
+
+  getHighestScore(levelId: number): number {
+    return this.ui.getHighestScore(levelId);
+  }
+
+  isNewHighScore(points: number, levelId: number): boolean {
+    return this.ui.isNewHighScore(points, levelId);
+  }
+
+  saveHighScoreOnline(name: string, points: number): void {
+    this.ui.saveHighScoreOnline(name, points);
+  }
+
+  unlockLevel(levelId: number): void {
+    this.ui.unlockLevel(levelId);
+  }
+
+  // --- the playfield
+
+  addRandomBorder(y: number): void {
+    addRandomBorder(this, y);
+  }
+
+  addBorder(x: number, y: number, width: number, capRule: CapRule, colorId: number): void {
+    addBorder(this, x, y, width, capRule, colorId);
+  }
+
+  addBorderPart(x: number, y: number, width: number, kind: PieceKind, colorId: number): void {
+    addBorderPart(this, x, y, width, kind, colorId);
+  }
+
+  addBall(): SceneItem<BallData> {
+    return addBall(this);
+  }
+
+  moveTailFunc(): void {
+    moveTailFunc(this);
+  }
+
+  moveTail(x: number, y: number, height: number): void {
+    moveTail(this, x, y, height);
+  }
+
+  showBallAndTail(show: boolean): void {
+    showBallAndTail(this, show);
+  }
+
+  /** Where an item of this size stands on the newest bar (`yOffset` is added to its y). */
+  placeOnNewestBar(width: number, height: number, yOffset: number): Place {
+    return placeOnNewestBar(this, width, height, yOffset);
+  }
+
+  // --- steering: the shell's tilt calls, and what touch and keys hand on
+
+  setMovementLeft(active: boolean, amount?: number, extra?: unknown): void {
+    setMovementLeft(this, active, amount, extra);
+  }
+
+  setMovementRight(active: boolean, amount?: number, extra?: unknown): void {
+    setMovementRight(this, active, amount, extra);
+  }
+
+  setMovementLeftCaller(active: boolean, amount?: number, extra?: unknown): void {
+    setMovementLeftCaller(this, active, amount, extra);
+  }
+
+  setMovementRightCaller(active: boolean, amount?: number, extra?: unknown): void {
+    setMovementRightCaller(this, active, amount, extra);
+  }
+
+  _setMovementLeft(active: boolean, amount?: number): void {
+    _setMovementLeft(this, active, amount);
+  }
+
+  _setMovementRight(active: boolean, amount?: number): void {
+    _setMovementRight(this, active, amount);
+  }
+
   // --- input from the field
+
+  itemOnMouseDownUserCallback(_item: AnySceneItem | null, event?: Event): void {
+    onPointerDown(this, event);
+  }
+
+  itemOnMouseMoveUserCallback(_item: AnySceneItem | null, event?: Event): void {
+    onPointerMove(this, event);
+  }
 
   itemOnMouseUpUserCallback(_item: AnySceneItem | null, event?: Event): void {
     onPointerUp(this, event);
   }
 
+  itemOnKeyDownCallback(_item: AnySceneItem | null, event?: KeyboardEvent): void {
+    onKeyDown(this, event);
+  }
+
   itemOnKeyUpUserCallback(): void {
     onKeyUp(this);
   }
+
+  itemOnKeyPressUserCallback(): void {}
 }

@@ -40,3 +40,14 @@ export function createSounds(manager: SoundManager): GameSounds {
   }
   return sounds;
 }
+
+/** What decides whether a sound plays: the player's setting, and never during a benchmark. */
+interface SoundGate {
+  readonly sounds: GameSounds;
+  readonly settings: { get(key: string): unknown };
+  readonly benchmarking: boolean;
+}
+
+export function playSound(gate: SoundGate, name: SoundName): void {
+  if (gate.settings.get("sound") === true && !gate.benchmarking) gate.sounds[name].play();
+}

@@ -1,16 +1,54 @@
 /**
- * What the controller needs of the page's screens. The screens layer
- * implements it and main.ts wires it in, so the game never imports a screen.
+ * What the controller needs of the page's screens and of the score keeping.
+ * The screens layer implements it and main.ts wires it in, so the game never
+ * imports a screen.
  */
 export interface UiPort {
   /** The first logo is on screen: the loading cover and its spinner give way to the game page. */
   introShown(): void;
   /** Shows or hides the main menu page; the controller has already switched its own state. */
   showMainMenue(show: boolean): void;
+  /** The game page with its status overlay. */
+  showGamePage(show: boolean): void;
+  /** The status lines; markup. */
+  setScoreLine(html: string): void;
+  setHighScoreLine(html: string): void;
+  setFpsLine(html: string): void;
+  /** The start screen with the level goal is on show. */
+  startScreenShown(): boolean;
+  /** The name in the new-score dialog's field ("" when empty). */
+  highScoreName(): string;
+  /** The best local score of a level; 0 when there is none. */
+  getHighestScore(levelId: number): number;
+  /** The score belongs in the level's local list. */
+  isNewHighScore(points: number, levelId: number): boolean;
+  /** The game menu; `finished` false is the game-over form. The controller has set its own state. */
+  showGameMenue(show: boolean, finished?: boolean): void;
+  /** The start screen with the level goal; the run waits under it. */
+  showStartScreen(show: boolean): void;
+  /** The new-score dialog that asks for the player's name. */
+  showNewHighscore(show?: boolean): void;
+  /** Sends a score to the score service. */
+  saveHighScoreOnline(name: string, points: number): void;
+  /** Unlocks a level; -1 unlocks nothing. */
+  unlockLevel(levelId: number): void;
 }
 
-/** A port that shows nothing: for a controller without a page (tests, tools). */
+/** A port that shows nothing and keeps no scores: for a controller without a page (tests, tools). */
 export const noUi: UiPort = {
   introShown() {},
   showMainMenue() {},
+  showGamePage() {},
+  setScoreLine() {},
+  setHighScoreLine() {},
+  setFpsLine() {},
+  startScreenShown: () => false,
+  highScoreName: () => "",
+  getHighestScore: () => 0,
+  isNewHighScore: () => false,
+  showGameMenue() {},
+  showStartScreen() {},
+  showNewHighscore() {},
+  saveHighScoreOnline() {},
+  unlockLevel() {},
 };

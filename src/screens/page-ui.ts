@@ -6,6 +6,12 @@ function setShown(doc: Document, id: string, shown: boolean): void {
   if (element) element.style.display = shown ? "block" : "none";
 }
 
+function setMarkup(doc: Document, id: string, html: string): void {
+  const element = doc.getElementById(id);
+  // Unchanged lines are not written again: the status lines refresh twice a second.
+  if (element && element.innerHTML !== html) element.innerHTML = html;
+}
+
 /** The screens of the start page, as the controller sees them. */
 export function createPageUi(spinner: LoadingAnimation, doc: Document = document): UiPort {
   return {
@@ -20,5 +26,30 @@ export function createPageUi(spinner: LoadingAnimation, doc: Document = document
       setShown(doc, "page_mainmenu", show);
       if (show) setShown(doc, "page_ingame", false);
     },
+    showGamePage(show) {
+      // The game page replaces the menu that started the run.
+      if (show) setShown(doc, "page_mainmenu", false);
+      setShown(doc, "page_ingame", show);
+      setShown(doc, "overlay", show);
+    },
+    setScoreLine: (html) => setMarkup(doc, "score", html),
+    setHighScoreLine: (html) => setMarkup(doc, "hscore", html),
+    setFpsLine: (html) => setMarkup(doc, "fps", html),
+    startScreenShown() {
+      const panel = doc.getElementById("startscreen");
+      return panel !== null && panel.style.display !== "none";
+    },
+    highScoreName() {
+      const field = doc.getElementById("new_highscore_name");
+      return field instanceof HTMLInputElement ? field.value : "";
+    },
+    // Local scores, the panels, the score service and unlocking come with their screens.
+    getHighestScore: () => 0,
+    isNewHighScore: () => false,
+    showGameMenue() {},
+    showStartScreen() {},
+    showNewHighscore() {},
+    saveHighScoreOnline() {},
+    unlockLevel() {},
   };
 }

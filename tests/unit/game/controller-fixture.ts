@@ -31,10 +31,54 @@ export interface FakePicture {
   finish(ok?: boolean): void;
 }
 
+/** The screen port double: records each call; the test sets what it answers. */
+export interface RecordingUi extends UiPort {
+  calls: string[];
+  lines: { score: string; hscore: string; fps: string };
+  startScreen: boolean;
+  name: string;
+  highest: number;
+  newHighScore: boolean;
+}
+
+function recordingUi(): RecordingUi {
+  const ui: RecordingUi = {
+    calls: [],
+    lines: { score: "", hscore: "", fps: "" },
+    startScreen: false,
+    name: "",
+    highest: 0,
+    newHighScore: false,
+    introShown: () => ui.calls.push("introShown"),
+    showMainMenue: (show) => ui.calls.push(`showMainMenue(${String(show)})`),
+    showGamePage: (show) => ui.calls.push(`showGamePage(${String(show)})`),
+    setScoreLine: (html) => (ui.lines.score = html),
+    setHighScoreLine: (html) => (ui.lines.hscore = html),
+    setFpsLine: (html) => (ui.lines.fps = html),
+    startScreenShown: () => ui.startScreen,
+    highScoreName: () => ui.name,
+    getHighestScore: (id) => {
+      ui.calls.push(`getHighestScore(${id})`);
+      return ui.highest;
+    },
+    isNewHighScore: (points, id) => {
+      ui.calls.push(`isNewHighScore(${points}, ${id})`);
+      return ui.newHighScore;
+    },
+    showGameMenue: (show, finished) =>
+      ui.calls.push(`showGameMenue(${String(show)}, ${String(finished)})`),
+    showStartScreen: (show) => ui.calls.push(`showStartScreen(${String(show)})`),
+    showNewHighscore: (show) => ui.calls.push(`showNewHighscore(${String(show)})`),
+    saveHighScoreOnline: (name, points) => ui.calls.push(`saveHighScoreOnline(${name}, ${points})`),
+    unlockLevel: (id) => ui.calls.push(`unlockLevel(${id})`),
+  };
+  return ui;
+}
+
 export interface Harness {
   clock: ManualClock;
   calls: TechCall[];
-  ui: { calls: string[] } & UiPort;
+  ui: RecordingUi;
   lines: string[];
   /** Every picture requested, in order. */
   pictures: FakePicture[];
@@ -53,7 +97,7 @@ export function useController(): Harness {
   const h: Harness = {
     clock: new ManualClock(T0),
     calls: [],
-    ui: { calls: [], introShown() {}, showMainMenue() {} },
+    ui: recordingUi(),
     lines: [],
     pictures: [],
     loadAtOnce: { on: false },
@@ -74,15 +118,7 @@ export function useController(): Harness {
     h.lines = [];
     h.pictures = [];
     h.loadAtOnce.on = false;
-    h.ui = {
-      calls: [],
-      introShown() {
-        h.ui.calls.push("introShown");
-      },
-      showMainMenue(show) {
-        h.ui.calls.push(`showMainMenue(${String(show)})`);
-      },
-    };
+    h.ui = recordingUi();
     localStorage.clear();
     setLanguages(["EN", "DE"]);
     resetDeviceInfo();

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { Pellux } from "../../../src/game/pellux.ts";
 import { SceneItem, itemIds } from "../../../src/engine/items.ts";
 import type { BallData } from "../../../src/game/pellux.ts";
+import { defaultBallData } from "../../../src/game/pellux-state.ts";
 import { Settings } from "../../../src/platform/settings.ts";
 import { ops } from "../engine/recording-tech.ts";
 import { RES, useController } from "./controller-fixture.ts";
@@ -168,7 +169,7 @@ describe("pausing", () => {
 
   it("continues a fall where it was halted, however long the pause", () => {
     const pellux = h.make();
-    const ball = new SceneItem<BallData>({ data: { timeY: 0, timeYDiff: 0 } });
+    const ball = new SceneItem<BallData>({ data: defaultBallData() });
     pellux.ballItem = ball;
     pellux.pauseStart();
     const fallStart = ball.data.timeY;
@@ -184,7 +185,7 @@ describe("pausing", () => {
   it("starts touch steering with the frame loop when the touchscreen setting is on", () => {
     const pellux = h.make();
     pellux.settings.set("touchscreen", true);
-    pellux.touchControllTimerType = "left";
+    pellux.touchControllTimerType = -1;
     pellux.pauseStart();
     expect(pellux.touchControllStarted).toBe(true);
     expect(pellux.touchControllTimerType).toBeNull();

@@ -1,0 +1,41 @@
+import { clock } from "../platform/clock.ts";
+import type { Pellux } from "./pellux.ts";
+
+const WAIT_MS = 100;
+
+/**
+ * `run` true: the game page shows, the level loads, and once its pictures
+ * are in the run is reset and started, with the start screen unless told
+ * otherwise. `run` false: the game page goes and a running game halts.
+ */
+export function startGame(
+  p: Pellux,
+  run: boolean,
+  levelId: number,
+  withoutStartScreen: boolean,
+): void {
+  // A second start while a level is loading replaces the first, so one level starts, once.
+  stopWaiting(p);
+  if (!run) {
+    p.ui.showGamePage(false);
+    p.stop();
+    p.started = false;
+    return;
+  }
+  p.ui.showGamePage(true);
+  p.locationMenu = "game";
+  p.loadLevel(levelId);
+  p.startGameTimer = clock.setInterval(() => {
+    if (!p.preLoaded) return;
+    stopWaiting(p);
+    p.reset();
+    p.start();
+    if (!withoutStartScreen) p.showStartScreen(true);
+    if (p.settings.get("touchscreen") === true || p.benchmarking) p.startTouchControl();
+  }, WAIT_MS);
+}
+
+function stopWaiting(p: Pellux): void {
+  if (p.startGameTimer !== null) clock.clearInterval(p.startGameTimer);
+  p.startGameTimer = null;
+}

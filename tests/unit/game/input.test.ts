@@ -1,0 +1,361 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { SceneItem } from "../../../src/engine/items.ts";
+import type { BallData, Pellux } from "../../../src/game/pellux.ts";
+import { defaultBallData } from "../../../src/game/pellux-state.ts";
+import { useController } from "./controller-fixture.ts";
+import type { Harness } from "./controller-fixture.ts";
+
+/* The field is 480 × 800: the steering zones lie below y 480, split at x 240. */
+
+const INVERTED_LEVEL = 20;
+const MENU = "showGameMenue(true, undefined)";
+
+interface Setup {
+  level?: number;
+  /** The touch-control timer runs (touch steering); otherwise tilt steering. */
+  touch?: boolean;
+}
+
+/** A running game with a resting ball, as after the start screen was confirmed. */
+function running(h: Harness, { level = 0, touch = true }: Setup = {}): Pellux {
+  const p = h.make();
+  p.loadLevel(level);
+  p.applyConfig();
+  p.ballItem = new SceneItem<BallData>({ data: defaultBallData() });
+  p.location = "game";
+  p.paused = false;
+  if (touch) p.startTouchControl();
+  return p;
+}
+
+function ball(p: Pellux): BallData {
+  if (!p.ballItem) throw new Error("no ball");
+  return p.ballItem.data;
+}
+
+function touch(type: string, x: number, y: number): TouchEvent {
+  return new TouchEvent(type, {
+    touches: [{ pageX: x, pageY: y } as Touch],
+    cancelable: true,
+  });
+}
+
+/** A mouse event with an offset within the element it hit. */
+function mouse(type: string, x: number, y: number): MouseEvent {
+  const event = new MouseEvent(type, { cancelable: true });
+  Object.defineProperty(event, "offsetX", { value: x });
+  Object.defineProperty(event, "offsetY", { value: y });
+  return event;
+}
+
+const down = (p: Pellux, event: Event) => p.itemOnMouseDownUserCallback(null, event);
+const move = (p: Pellux, x: number, y: number) =>
+  p.itemOnMouseMoveUserCallback(null, touch("touchmove", x, y));
+const up = (p: Pellux) => p.itemOnMouseUpUserCallback(null, new TouchEvent("touchend"));
+const key = (p: Pellux, keyCode: number) =>
+  p.itemOnKeyDownCallback(null, new KeyboardEvent("keydown", { keyCode }));
+
+const menuOpened = (h: Harness) => h.ui.calls.includes(MENU);
+
+describe("touch zones", () => {
+  const h = useController();
+
+  it.each([
+    ["lower left", touch("touchstart", 100, 700), -1],
+    ["lower right", touch("touchstart", 400, 700), 1],
+    ["lower half line belongs to the right", touch("touchstart", 240, 700), 1],
+    ["just below the zone line", touch("touchstart", 100, 481), -1],
+    ["a mouse in the lower left", mouse("mousedown", 100, 700), -1],
+  ] as const)("%s steers by half and keeps the menu closed", (_name, event, direction) => {
+    const p = running(h);
+    down(p, event);
+    expect(p.touchControllTimerType).toBe(direction);
+    expect(p.touchControllTouched).toBe(true);
+    expect(p.paused).toBe(false);
+    expect(menuOpened(h)).toBe(false);
+    h.clock.advance(100);
+    expect([ball(p).keyLeft, ball(p).keyRight]).toEqual(
+      direction === -1 ? [true, false] : [false, true],
+    );
+    expect(ball(p).roll).toBe(30);
+  });
+
+  it.each([
+    ["on the zone line", touch("touchstart", 100, 480)],
+    ["in the upper part", touch("touchstart", 400, 100)],
+    ["without a position", new Event("mousedown")],
+  ])("a tap %s opens the game menu and halts the run", (_name, event) => {
+    const p = running(h);
+    down(p, event);
+    expect(menuOpened(h)).toBe(true);
+    expect(p.paused).toBe(true);
+    expect(p.touchControllTouched).toBe(false);
+    // Halting stops the touch-control timer, so nothing steers under the menu.
+    expect(p.touchControllStarted).toBe(false);
+    h.clock.advance(300);
+    expect(ball(p).keyLeft || ball(p).keyRight).toBe(false);
+  });
+
+  it("follows a sliding finger in the zones and keeps the last direction above them until release", () => {
+    const p = running(h);
+    down(p, touch("touchstart", 100, 700));
+    move(p, 400, 650);
+    expect(p.touchControllTimerType).toBe(1);
+    move(p, 300, 100);
+    expect(p.touchControllTimerType).toBe(1);
+    h.clock.advance(100);
+    expect([ball(p).keyLeft, ball(p).keyRight]).toEqual([false, true]);
+    move(p, 50, 790);
+    expect(p.touchControllTimerType).toBe(-1);
+    h.clock.advance(100);
+    expect([ball(p).keyLeft, ball(p).keyRight]).toEqual([true, false]);
+    up(p);
+    expect(p.touchControllTimerType).toBeNull();
+    expect(p.touchControllTouched).toBe(false);
+    h.clock.advance(100);
+    expect(ball(p).keyLeft || ball(p).keyRight).toBe(false);
+    // A finger that did not go down in a zone does not steer by sliding into one.
+    move(p, 50, 790);
+    expect(p.touchControllTimerType).toBeNull();
+  });
+});
+
+describe("tapping for the game menu", () => {
+  const h = useController();
+
+  it("with tilt steering every tap opens the menu, even in the lower part", () => {
+    const p = running(h, { touch: false });
+    down(p, touch("touchstart", 100, 700));
+    expect(menuOpened(h)).toBe(true);
+    expect(p.paused).toBe(true);
+    expect(p.touchControllTimerType).toBeNull();
+  });
+
+  it("does not reopen the menu within one second after it was hidden", () => {
+    const p = running(h, { touch: false });
+    p.showGameMenue(false);
+    const tap = () => down(p, touch("touchstart", 100, 700));
+    tap();
+    h.clock.advance(999);
+    tap();
+    expect(menuOpened(h)).toBe(false);
+    h.clock.advance(1);
+    tap();
+    expect(menuOpened(h)).toBe(true);
+  });
+
+  it.each([
+    ["the run is halted", (p: Pellux) => void (p.paused = true)],
+    ["the start screen shows", (_p: Pellux, h: Harness) => void (h.ui.startScreen = true)],
+    ["the main menu is the location", (p: Pellux) => void (p.location = "menue")],
+  ])("opens nothing while %s", (_name, arrange) => {
+    const p = running(h, { touch: false });
+    arrange(p, h);
+    const paused = p.paused;
+    down(p, touch("touchstart", 100, 100));
+    expect(menuOpened(h)).toBe(false);
+    expect(p.paused).toBe(paused);
+  });
+
+  it("does not steer by touch while the run is halted", () => {
+    const p = running(h);
+    p.paused = true;
+    down(p, touch("touchstart", 100, 700));
+    expect(p.touchControllTimerType).toBeNull();
+    expect(p.touchControllTouched).toBe(false);
+  });
+});
+
+describe("touch events during play", () => {
+  const h = useController();
+
+  // Without the cancel the browser sends mousedown/mouseup/click after the
+  // touch: the menu tap would arrive twice, the second one toggling it shut.
+  it.each([
+    ["touchstart", "game", true],
+    ["touchmove", "game", true],
+    ["touchend", "game", true],
+    ["touchstart", "menue", false],
+    ["touchend", "menue", false],
+  ] as const)("%s in %s is cancelled: %s", (type, location, cancelled) => {
+    const p = running(h);
+    down(p, touch("touchstart", 100, 700));
+    p.location = location;
+    const event = touch(type, 100, 700);
+    if (type === "touchstart") down(p, event);
+    else if (type === "touchmove") p.itemOnMouseMoveUserCallback(null, event);
+    else p.itemOnMouseUpUserCallback(null, event);
+    expect(event.defaultPrevented).toBe(cancelled);
+  });
+
+  it("leaves mouse events alone", () => {
+    const p = running(h);
+    const event = mouse("mousedown", 100, 700);
+    down(p, event);
+    expect(event.defaultPrevented).toBe(false);
+  });
+});
+
+describe("arrow keys", () => {
+  const h = useController();
+
+  it("steer only through the touch-control timer", () => {
+    const p = running(h);
+    key(p, 37);
+    expect(p.touchControllTimerType).toBe(-1);
+    expect(ball(p).keyLeft).toBe(false);
+    h.clock.advance(100);
+    expect(ball(p).keyLeft).toBe(true);
+    key(p, 39);
+    h.clock.advance(100);
+    expect([ball(p).keyLeft, ball(p).keyRight]).toEqual([false, true]);
+  });
+
+  it("stop steering when any other key is released while the left arrow is held", () => {
+    const p = running(h);
+    key(p, 37);
+    h.clock.advance(100);
+    key(p, 65);
+    expect(p.touchControllTimerType).toBe(-1);
+    p.itemOnKeyUpUserCallback();
+    h.clock.advance(100);
+    expect(ball(p).keyLeft).toBe(false);
+  });
+
+  it("do nothing without a ball", () => {
+    const p = running(h);
+    p.ballItem = null;
+    key(p, 37);
+    expect(p.touchControllTimerType).toBeNull();
+  });
+});
+
+describe("inverted steering", () => {
+  const h = useController();
+
+  // Tilt and touch steering are never on together: the timer would let go of a tilt.
+  const steerLeft: [string, boolean, (p: Pellux) => void][] = [
+    ["the left arrow", true, (p) => key(p, 37)],
+    ["a touch on the lower left", true, (p) => down(p, touch("touchstart", 100, 700))],
+    ["a tilt to the left", false, (p) => p.setMovementLeft(true, 20)],
+  ];
+
+  it.each(steerLeft)("%s steers right on an inverted level", (_name, touchOn, act) => {
+    const p = running(h, { level: INVERTED_LEVEL, touch: touchOn });
+    expect(p.levelObj?.Specials.InvertDirection?.Activate).toBe(true);
+    act(p);
+    h.clock.advance(100);
+    expect([ball(p).keyLeft, ball(p).keyRight]).toEqual([false, true]);
+    expect(ball(p).speedX).toBe(p.acceleration_start);
+  });
+
+  it.each(steerLeft)("%s steers left on a normal level", (_name, touchOn, act) => {
+    const p = running(h, { touch: touchOn });
+    act(p);
+    h.clock.advance(100);
+    expect([ball(p).keyLeft, ball(p).keyRight]).toEqual([true, false]);
+  });
+
+  it("swaps a tilt to the right too", () => {
+    const p = running(h, { level: INVERTED_LEVEL, touch: false });
+    p.setMovementRight(true, 20);
+    expect([ball(p).keyLeft, ball(p).keyRight]).toEqual([true, false]);
+  });
+});
+
+describe("steering the ball", () => {
+  const h = useController();
+
+  it.each([
+    [45, 30],
+    [30, 30],
+    [10, 10],
+    [-10, 10],
+    // The cap comes before the absolute value.
+    [-45, 45],
+    [undefined, 0],
+  ])("an amount of %s steers with %s in both directions", (amount, roll) => {
+    const p = running(h, { touch: false });
+    p.setMovementLeft(true, amount);
+    expect(ball(p).roll).toBe(roll);
+    ball(p).roll = -1;
+    p.setMovementRight(true, amount);
+    expect(ball(p).roll).toBe(roll);
+  });
+
+  it.each([
+    ["left", 2, "start", -1],
+    ["left", 0, "start", -1],
+    ["left", -2, -2, -1],
+    ["right", -2, "start", 1],
+    ["right", 0, "start", 1],
+    ["right", 2, 2, 1],
+  ] as const)("steering %s at speed %s sets the speed to %s", (side, speed, expected, sign) => {
+    const p = running(h, { touch: false });
+    expect(p.acceleration_start).toBeGreaterThan(0);
+    ball(p).speedX = speed;
+    if (side === "left") p._setMovementLeft(true, 30);
+    else p._setMovementRight(true, 30);
+    expect(ball(p).speedX).toBe(expected === "start" ? sign * p.acceleration_start : expected);
+  });
+
+  it("keeps the speed when the steering is renewed while the ball moves that way", () => {
+    const p = running(h);
+    ball(p).speedX = 4;
+    key(p, 37);
+    h.clock.advance(100);
+    expect(ball(p).speedX).toBe(-p.acceleration_start);
+    ball(p).speedX = -7;
+    h.clock.advance(100);
+    expect(ball(p).speedX).toBe(-7);
+  });
+
+  it("letting go clears only its own side", () => {
+    const p = running(h, { touch: false });
+    Object.assign(ball(p), { keyLeft: true, keyRight: true, roll: 12, speedX: 3 });
+    p._setMovementLeft(false, 30);
+    expect(ball(p)).toMatchObject({ keyLeft: false, keyRight: true, roll: 12, speedX: 3 });
+    Object.assign(ball(p), { keyLeft: true });
+    p._setMovementRight(false);
+    expect(ball(p)).toMatchObject({ keyLeft: true, keyRight: false, roll: 12, speedX: 3 });
+  });
+
+  it("does nothing without a ball", () => {
+    const p = running(h, { touch: false });
+    p.ballItem = null;
+    expect(() => {
+      p._setMovementLeft(true, 30);
+      p._setMovementRight(false);
+    }).not.toThrow();
+  });
+
+  it.each([
+    [-1, { keyLeft: true, keyRight: false, roll: 30 }],
+    [1, { keyLeft: false, keyRight: true, roll: 30 }],
+    [null, { keyLeft: false, keyRight: false, roll: 5 }],
+  ] as const)("the timer hands on direction %s", (direction, expected) => {
+    const p = running(h);
+    Object.assign(ball(p), { keyLeft: true, keyRight: true, roll: 5 });
+    p.touchControllTimerType = direction;
+    h.clock.advance(100);
+    expect(ball(p)).toMatchObject(expected);
+  });
+});
+
+describe("during a benchmark", () => {
+  const h = useController();
+
+  it("ignores the shell's tilt calls and key presses but lets the timer drive the ball", () => {
+    const p = running(h);
+    p.benchmarking = true;
+    p.setMovementLeft(true, 20);
+    p.setMovementRight(true, 20);
+    key(p, 37);
+    expect(ball(p)).toMatchObject({ keyLeft: false, keyRight: false, speedX: 0 });
+    expect(p.touchControllTimerType).toBeNull();
+    p.touchControllTimerType = 1;
+    h.clock.advance(100);
+    expect(ball(p).keyRight).toBe(true);
+  });
+});
