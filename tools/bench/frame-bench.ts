@@ -28,6 +28,7 @@ interface Figures {
   runs: number;
   sceneSize: number;
   animations: number;
+  isolated: boolean;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -43,6 +44,18 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 
 try {
   const page = await browser.newPage({ viewport: { width, height } });
+  // A cross-origin isolated page gets the fine-grained clock (5 µs instead of 100 µs).
+  await page.route("**/*", async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        "cross-origin-opener-policy": "same-origin",
+        "cross-origin-embedder-policy": "require-corp",
+      },
+    });
+  });
   await page.goto(`http://127.0.0.1:${port}/?width=${width}&height=${height}`);
   await page.waitForFunction(() => window.pellux?.logoAnimation != null);
   await page.mouse.click(10, 10);
@@ -52,13 +65,14 @@ try {
     const p = window.pellux;
     if (!p) throw new Error("no controller");
     const tech = p.engine.tech.obj;
-    const frame = p.engine.gameUserCallback;
+    // The controller re-wires the engine's callback at every start, so the frame handler itself is wrapped.
+    const frame = p.gameLoop.bind(p);
     const draw = tech.draw.bind(tech);
     const bench = { samples: [] as number[], update: 0, runs: 1 };
     Object.assign(window, { __bench: bench });
-    p.engine.gameUserCallback = function (this: unknown) {
+    p.gameLoop = () => {
       const t0 = performance.now();
-      frame?.call(this);
+      frame();
       bench.update = performance.now() - t0;
       // Steer from wall to wall, outside the measured time.
       const ball = p.ballItem;
@@ -85,6 +99,7 @@ try {
     const p = window.pellux;
     return {
       samples: bench.samples,
+      isolated: window.crossOriginIsolated,
       runs: bench.runs,
       sceneSize: p?.engine.scene.length ?? 0,
       animations: p?.engine.animations.length ?? 0,
@@ -94,6 +109,7 @@ try {
   const sorted = [...figures.samples].sort((a, b) => a - b);
   if (sorted.length === 0) throw new Error("no frames were measured");
   console.log(`level 0 at ${width} x ${height} for ${seconds} s, headless Chromium --disable-gpu`);
+  if (!figures.isolated) console.log("note: the page clock is coarse (100 µs) without isolation");
   console.log(`frames measured:          ${sorted.length} (runs: ${figures.runs})`);
   console.log(`update + draw, median:    ${percentile(sorted, 50).toFixed(3)} ms`);
   console.log(`update + draw, 95th pct:  ${percentile(sorted, 95).toFixed(3)} ms`);
