@@ -7,6 +7,7 @@ import { device } from "../platform/device.ts";
 import { isDesktop, isWebOS } from "../platform/flags.ts";
 import { log } from "../platform/log.ts";
 import { render } from "../platform/render-globals.ts";
+import { androidBridge } from "../platform/shell-bridge.ts";
 import type { RenderResolution } from "../platform/resolution.ts";
 import { GET } from "../platform/startup-params.ts";
 import { $Lng } from "../platform/strings.ts";
@@ -65,9 +66,14 @@ export type {
 
 const WAIT_MS = 100;
 
-/** Tilt steering exists: not on a desktop, and not when the shell reports no sensor. */
+/**
+ * Tilt steering exists: only a host that measures tilt delivers it (the
+ * Android shell, webOS), so a plain browser, phone or desktop, steers by
+ * touch and keys; and not when the shell reports no sensor.
+ */
 export function accelerometerAvailable(): boolean {
-  return !isDesktop() && GET().accelerometer !== "false";
+  const tiltHost = androidBridge() !== undefined || isWebOS();
+  return !isDesktop() && tiltHost && GET().accelerometer !== "false";
 }
 
 /**

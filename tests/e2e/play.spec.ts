@@ -113,3 +113,49 @@ test.describe("playing a level", () => {
     await expect(page.locator("#score")).toContainText(`Score: ${end.points}`);
   });
 });
+
+test.describe("touch steering in a phone browser", () => {
+  test.use({
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36",
+  });
+
+  test("a finger low on the field steers and slides; a tap above the zones halts the run", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("/?width=360&height=640");
+    await page.waitForFunction(() => window.pellux?.logoAnimation != null);
+    await page.touchscreen.tap(10, 10);
+    await page.waitForFunction(() => window.pellux?.location === "menue");
+    await page.evaluate(() => window.pellux?.startGame(true, 0, true));
+    await page.waitForFunction(() => window.pellux?.started && !window.pellux.engine.timer_stop);
+    const field = await page.locator("#gamefield canvas").first().boundingBox();
+    if (!field) throw new Error("no game field");
+    const ballX = () => page.evaluate(() => window.pellux?.ballItem?.pos_x ?? -1);
+    const width = await page.evaluate(() => window.pellux?.width ?? 0);
+
+    // A held touch is only possible through the protocol; a tap would end at once.
+    const cdp = await context.newCDPSession(page);
+    const low = field.y + field.height * 0.9;
+    const touch = (type: string, x: number, y: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: [{ x, y }] });
+    await touch("touchStart", field.x + field.width * 0.9, low);
+    await page.waitForFunction((w) => {
+      const ball = window.pellux?.ballItem;
+      return ball && ball.pos_x >= w - ball.width;
+    }, width);
+    await touch("touchMove", field.x + 20, low);
+    await page.waitForFunction(() => window.pellux?.ballItem?.pos_x === 0);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    expect(await ballX()).toBe(0);
+    expect(await page.evaluate(() => window.pellux?.paused)).toBe(false);
+
+    await page.touchscreen.tap(field.x + field.width / 2, field.y + field.height * 0.2);
+    await expect.poll(() => page.evaluate(() => window.pellux?.paused)).toBe(true);
+    expect(await page.evaluate(() => window.pellux?.engine.timer_stop)).toBe(true);
+  });
+});

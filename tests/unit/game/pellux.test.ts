@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
-import { Pellux } from "../../../src/game/pellux.ts";
+import { afterEach, describe, expect, it } from "vitest";
+import { Pellux, accelerometerAvailable } from "../../../src/game/pellux.ts";
+import { registerFlag, resetFlags } from "../../../src/platform/flags.ts";
+import { resetLaunchParams, setGET } from "../../../src/platform/startup-params.ts";
 import { SceneItem, itemIds } from "../../../src/engine/items.ts";
 import type { BallData } from "../../../src/game/pellux.ts";
 import { defaultBallData } from "../../../src/game/pellux-state.ts";
@@ -40,6 +42,38 @@ describe("controller set-up", () => {
     expect(pellux.logos).toHaveLength(2);
     pellux.init();
     expect(pellux.levels).toBe(levels);
+  });
+});
+
+describe("steering by tilt or by touch", () => {
+  const h = useController();
+  afterEach(() => {
+    resetFlags();
+    resetLaunchParams();
+    delete window.android;
+  });
+
+  // A phone browser has no host that measures tilt: with tilt on by default nobody could steer.
+  it.each([
+    { host: "desktop browser", flag: "Desktop", bridge: false, param: undefined, tilt: false },
+    { host: "phone browser", flag: "Mobile", bridge: false, param: undefined, tilt: false },
+    { host: "Android shell", flag: "Mobile", bridge: true, param: undefined, tilt: true },
+    {
+      host: "Android shell without sensor",
+      flag: "Mobile",
+      bridge: true,
+      param: "false",
+      tilt: false,
+    },
+    { host: "webOS", flag: "WebOS", bridge: false, param: undefined, tilt: true },
+  ] as const)("$host: tilt $tilt", ({ flag, bridge, param, tilt }) => {
+    registerFlag(flag, true);
+    if (bridge) window.android = { toJava() {} };
+    if (param) setGET({ accelerometer: param });
+    const pellux = h.make();
+    expect(accelerometerAvailable()).toBe(tilt);
+    expect(pellux.settings.get("accelerometer")).toBe(tilt);
+    expect(pellux.settings.get("touchscreen")).toBe(!tilt);
   });
 });
 
