@@ -141,7 +141,7 @@ test.describe("touch steering in a phone browser", () => {
     // A held touch is only possible through the protocol; a tap would end at once.
     const cdp = await context.newCDPSession(page);
     const low = field.y + field.height * 0.9;
-    const touch = (type: string, x: number, y: number) =>
+    const touch = (type: "touchStart" | "touchMove", x: number, y: number) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: [{ x, y }] });
     await touch("touchStart", field.x + field.width * 0.9, low);
     await page.waitForFunction((w) => {
