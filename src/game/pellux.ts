@@ -4,14 +4,11 @@ import type { AnimationItem, LoadedPicture, SceneItem } from "../engine/items.ts
 import type { AnySceneItem } from "../engine/tech.ts";
 import { clock } from "../platform/clock.ts";
 import { device } from "../platform/device.ts";
-import { isDesktop, isWebOS } from "../platform/flags.ts";
 import { log } from "../platform/log.ts";
 import { render } from "../platform/render-globals.ts";
-import { androidBridge } from "../platform/shell-bridge.ts";
 import type { RenderResolution } from "../platform/resolution.ts";
-import { GET } from "../platform/startup-params.ts";
 import { $Lng } from "../platform/strings.ts";
-import { debugVersion, gameVersion } from "../version.ts";
+import { gameVersion } from "../version.ts";
 import {
   _setMovementLeft,
   _setMovementRight,
@@ -27,6 +24,7 @@ import {
   touchControllCallback,
 } from "./input.ts";
 import { gameLoopGame, showScore } from "./game-frame.ts";
+import { accelerometerAvailable, applySteeringRule, initSettings } from "./game-settings.ts";
 import { startGame } from "./game-start.ts";
 import { createAnimationItem, gameLoopLogo } from "./intro.ts";
 import { PelluxState } from "./pellux-state.ts";
@@ -64,17 +62,9 @@ export type {
   SteeringDirection,
 } from "./pellux-state.ts";
 
-const WAIT_MS = 100;
+export { accelerometerAvailable } from "./game-settings.ts";
 
-/**
- * Tilt steering exists: only a host that measures tilt delivers it (the
- * Android shell, webOS), so a plain browser, phone or desktop, steers by
- * touch and keys; and not when the shell reports no sensor.
- */
-export function accelerometerAvailable(): boolean {
-  const tiltHost = androidBridge() !== undefined || isWebOS();
-  return !isDesktop() && tiltHost && GET().accelerometer !== "false";
-}
+const WAIT_MS = 100;
 
 /**
  * The game controller: owns the engine, the settings, the sounds, the
@@ -84,19 +74,7 @@ export function accelerometerAvailable(): boolean {
 export class Pellux extends PelluxState {
   constructor(res: RenderResolution, ui: UiPort = noUi) {
     super(res, ui);
-    this._initSettings();
-  }
-
-  private _initSettings(): void {
-    const os = Number.parseInt(device.info().osVersion, 10);
-    // A stored value wins over each default.
-    this.settings.init("sound", !(isWebOS() && os >= 3));
-    this.settings.init("music", false);
-    this.settings.init("fps", debugVersion);
-    this.settings.init("accelerometer", true);
-    this.settings.init("touchscreen", false);
-    this.settings.init("vibration", true);
-    this.settings.init("high_res", true);
+    initSettings(this.settings);
   }
 
   // --- set-up by the start-up
@@ -141,11 +119,7 @@ export class Pellux extends PelluxState {
 
     if (this.levels.length === 0) this._buildContent();
 
-    // Without tilt, the arrow keys and the touch zones steer.
-    if (!accelerometerAvailable()) {
-      this.settings.set("accelerometer", false);
-      this.settings.set("touchscreen", true);
-    }
+    applySteeringRule(this.settings);
   }
 
   private _buildContent(): void {
