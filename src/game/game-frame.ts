@@ -2,7 +2,7 @@ import { nextLevelId } from "../content/levels.ts";
 import type { LevelDefinition } from "../content/types.ts";
 import type { SceneItem } from "../engine/items.ts";
 import type { AnySceneItem } from "../engine/tech.ts";
-import { clock } from "../platform/clock.ts";
+import { nowSeconds } from "../platform/clock.ts";
 import { device } from "../platform/device.ts";
 import { render } from "../platform/render-globals.ts";
 import { $Lng } from "../platform/strings.ts";
@@ -49,7 +49,7 @@ export function gameLoopGame(p: Pellux): void {
   if (!level) return;
   p.engine.tech.obj.clear();
   p.engine.animationsSwapImages();
-  const now = clock.now() / 1000;
+  const now = nowSeconds();
   stepDifficulty(p, level, now);
   const limit = p.height + p.height / 4;
   const reachedEnd = p.started ? runningFrame(p, level, now, limit) : buildFrame(p, now, limit);
@@ -73,20 +73,10 @@ function buildFrame(p: Pellux, now: number, limit: number): boolean {
   if (p.border_distance > 0) {
     for (let y = (p.height / 5) * 2; y < limit; y += p.border_distance) p.addRandomBorder(y);
   }
+  // A new ball comes falling, unsteered, never landed, its full height and tail at its own place.
   const ball = p.addBall();
+  ball.data.timeY = now;
   p.ballItem = ball;
-  Object.assign(ball.data, {
-    timeY: now,
-    falling: true,
-    speedX: 0,
-    lastLineID: -1,
-    keyLeft: false,
-    keyRight: false,
-    orgHigh: ball.height,
-    tailX: ball.pos_x,
-    tailY: ball.pos_y,
-    tailHeight: ball.height,
-  } satisfies Partial<BallData>);
   p.started = true;
   p.tellPaused();
 

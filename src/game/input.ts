@@ -1,4 +1,4 @@
-import { clock } from "../platform/clock.ts";
+import { nowSeconds } from "../platform/clock.ts";
 import { pointerPosition } from "../platform/pointer.ts";
 import type { PointerPosition } from "../platform/pointer.ts";
 import type { SteeringDirection } from "./pellux-state.ts";
@@ -154,7 +154,7 @@ function zoneDirection(p: Pellux, pos: PointerPosition | null): SteeringDirectio
 /** The tap that hid the game menu must not open it again. */
 function gameMenuMayOpen(p: Pellux): boolean {
   const last = p.gameMenuShownLast;
-  return last === null || last + MENU_REOPEN_DELAY <= clock.now() / 1000;
+  return last === null || last + MENU_REOPEN_DELAY <= nowSeconds();
 }
 
 /** A pointer down on the field: a steering touch, or a tap that opens the game menu. */

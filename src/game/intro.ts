@@ -1,7 +1,7 @@
 import type { GameEngine2D } from "../engine/engine.ts";
 import { AnimationItem } from "../engine/items.ts";
 import type { AnimationRecord, LogoRecord } from "../content/types.ts";
-import { clock } from "../platform/clock.ts";
+import { nowSeconds } from "../platform/clock.ts";
 import type { UiPort } from "./ui-port.ts";
 
 /** Opacity change per frame: about 1.4 s for a fade at 25 frames per second. */
@@ -73,7 +73,7 @@ export function gameLoopLogo(state: IntroState): void {
     if (next === 0) nextLogo(state, item);
   } else {
     // Above full opacity: hold for the logo's duration, then start the fade-out.
-    const now = clock.now() / 1000;
+    const now = nowSeconds();
     if (state.logoTime === 0) state.logoTime = now;
     const duration = state.logos[state.logoID].Duration;
     if (now > state.logoTime + duration) {

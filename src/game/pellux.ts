@@ -2,7 +2,7 @@ import { buildContentTables } from "../content/tables.ts";
 import type { AnimationRecord, LogoRecord } from "../content/types.ts";
 import type { AnimationItem, LoadedPicture, SceneItem } from "../engine/items.ts";
 import type { AnySceneItem } from "../engine/tech.ts";
-import { clock } from "../platform/clock.ts";
+import { clock, nowSeconds } from "../platform/clock.ts";
 import { device } from "../platform/device.ts";
 import { log } from "../platform/log.ts";
 import { render } from "../platform/render-globals.ts";
@@ -61,8 +61,6 @@ export type {
   PauseCallback,
   SteeringDirection,
 } from "./pellux-state.ts";
-
-export { accelerometerAvailable } from "./game-settings.ts";
 
 const WAIT_MS = 100;
 
@@ -321,7 +319,7 @@ export class Pellux extends PelluxState {
   showGameMenue(show?: boolean, finished?: boolean): void {
     if (show === false) {
       this.gameMenueShown = false;
-      this.gameMenuShownLast = clock.now() / 1000;
+      this.gameMenuShownLast = nowSeconds();
     } else {
       this.gameMenueShown = true;
       this.locationMenu = "gamemenu";

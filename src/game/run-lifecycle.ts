@@ -1,5 +1,5 @@
 import { resetItemIds } from "../engine/items.ts";
-import { clock } from "../platform/clock.ts";
+import { clock, nowSeconds } from "../platform/clock.ts";
 import { app } from "../platform/device.ts";
 import type { Pellux } from "./pellux.ts";
 
@@ -7,9 +7,6 @@ import type { Pellux } from "./pellux.ts";
  * The run's configuration and the two halves of the pause toggle, working on
  * the controller's state.
  */
-
-/** Seconds from the wall clock. */
-const nowSeconds = (): number => clock.now() / 1000;
 
 /** Copies the level's configuration into the run state; nothing without a level. */
 export function applyConfig(p: Pellux): void {

@@ -36,6 +36,11 @@ export const clock: Clock = {
   clearInterval: (id) => current.clearInterval(id),
 };
 
+/** The wall clock in seconds, with millisecond resolution: what the game's durations are measured in. */
+export function nowSeconds(): number {
+  return current.now() / 1000;
+}
+
 /** Replaces the clock; returns a function that puts the previous one back. */
 export function setClock(next: Clock): () => void {
   const previous = current;

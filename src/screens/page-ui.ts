@@ -1,3 +1,4 @@
+import { noUi } from "../game/ui-port.ts";
 import type { UiPort } from "../game/ui-port.ts";
 import type { LoadingAnimation } from "../platform/loading-animation.ts";
 
@@ -15,6 +16,8 @@ function setMarkup(doc: Document, id: string, html: string): void {
 /** The screens of the start page, as the controller sees them. */
 export function createPageUi(spinner: LoadingAnimation, doc: Document = document): UiPort {
   return {
+    // Local scores, the panels, the score service and unlocking come with their screens.
+    ...noUi,
     introShown() {
       setShown(doc, "loading", false);
       // The logos fade in over the drawn black background, not the page's.
@@ -43,13 +46,5 @@ export function createPageUi(spinner: LoadingAnimation, doc: Document = document
       const field = doc.getElementById("new_highscore_name");
       return field instanceof HTMLInputElement ? field.value : "";
     },
-    // Local scores, the panels, the score service and unlocking come with their screens.
-    getHighestScore: () => 0,
-    isNewHighScore: () => false,
-    showGameMenue() {},
-    showStartScreen() {},
-    showNewHighscore() {},
-    saveHighScoreOnline() {},
-    unlockLevel() {},
   };
 }

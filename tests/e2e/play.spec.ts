@@ -128,9 +128,7 @@ test.describe("touch steering in a phone browser", () => {
     context,
   }) => {
     await page.goto("/?width=360&height=640");
-    await page.waitForFunction(() => window.pellux?.logoAnimation != null);
-    await page.touchscreen.tap(10, 10);
-    await page.waitForFunction(() => window.pellux?.location === "menue");
+    await skipIntro(page, "tap");
     await page.evaluate(() => window.pellux?.startGame(true, 0, true));
     await page.waitForFunction(() => window.pellux?.started && !window.pellux.engine.timer_stop);
     const field = await page.locator("#gamefield canvas").first().boundingBox();

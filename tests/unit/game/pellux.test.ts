@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { Pellux, accelerometerAvailable } from "../../../src/game/pellux.ts";
+import { accelerometerAvailable } from "../../../src/game/game-settings.ts";
+import { Pellux } from "../../../src/game/pellux.ts";
 import { registerFlag, resetFlags } from "../../../src/platform/flags.ts";
 import { resetLaunchParams, setGET } from "../../../src/platform/startup-params.ts";
 import { SceneItem, itemIds } from "../../../src/engine/items.ts";
