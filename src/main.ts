@@ -31,7 +31,8 @@ import {
 } from "./platform/startup-params.ts";
 import { $Lng, registerLanguage } from "./platform/strings.ts";
 import { Events } from "./screens/events-receiver.ts";
-import { createPageUi } from "./screens/page-ui.ts";
+import { bindPageKeys } from "./screens/page-keys.ts";
+import { Screens } from "./screens/screens.ts";
 import { gameName, gameVersion } from "./version.ts";
 
 /*
@@ -194,16 +195,19 @@ function initGameIncludes(): void {
 // Stage 12: the controller with its engine, then the run.
 function initPellux(): void {
   registerTech("canvas", () => new GameEngine2DTechCanvas());
-  const pellux = new Pellux(res, createPageUi(loadingAnimation));
+  const pellux = new Pellux(res);
+  const screens = new Screens(pellux, { spinner: loadingAnimation });
+  pellux.ui = screens;
   window.pellux = pellux;
   pellux.setTech("canvas");
   pellux.setDiv("gamefield");
   pellux.setDivStatsOverlay("stats_div");
   pellux.setResObj(res);
-  const events = new Events(pellux);
+  const events = new Events(screens);
   window.events = events;
   pellux.pauseUserClallback = (paused) => events.onPause(paused);
   pellux.pauseUserClallbackInstance = events;
+  bindPageKeys(window, () => window.events, screens);
   window.webOSAssistant?.setPelluxObject?.(pellux);
   if (GET().benchmark === "true") pellux.runBenchmark();
   else pellux.run();

@@ -167,7 +167,9 @@ export function onPointerDown(p: Pellux, event?: Event): void {
       p.touchControllTouched = true;
     }
   }
-  if (p.location !== "game" || p.paused || p.ui.startScreenShown()) return;
+  // A crashed run plays out its squeeze: the menu would freeze it before its end.
+  if (p.location !== "game" || p.paused || !p.started || p.crashed) return;
+  if (p.ui.startScreenShown()) return;
   if (!p.touchControllTouched && gameMenuMayOpen(p)) {
     p.pause();
     p.showGameMenue();

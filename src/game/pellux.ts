@@ -118,6 +118,7 @@ export class Pellux extends PelluxState {
     if (this.levels.length === 0) this._buildContent();
 
     applySteeringRule(this.settings);
+    this.ui.init();
   }
 
   private _buildContent(): void {
@@ -161,8 +162,10 @@ export class Pellux extends PelluxState {
     this.run();
   }
 
-  /** The per-level progress records; built with the level menu. */
-  fetchLevelData(): void {}
+  /** The per-level progress records, from the store. */
+  fetchLevelData(): void {
+    this.ui.fetchLevelData();
+  }
 
   /** The start-up flag of the score service; asked for with the online scores. */
   checkFlag(): void {}

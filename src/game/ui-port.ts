@@ -4,6 +4,10 @@
  * imports a screen.
  */
 export interface UiPort {
+  /** Binds the controls of the screens; runs at start-up and at every game start. */
+  init(): void;
+  /** Loads the per-level progress from the store, once per start. */
+  fetchLevelData(): void;
   /** The first logo is on screen: the loading cover and its spinner give way to the game page. */
   introShown(): void;
   /** Shows or hides the main menu page; the controller has already switched its own state. */
@@ -36,6 +40,8 @@ export interface UiPort {
 
 /** A port that shows nothing and keeps no scores: for a controller without a page (tests, tools). */
 export const noUi: UiPort = {
+  init() {},
+  fetchLevelData() {},
   introShown() {},
   showMainMenue() {},
   showGamePage() {},

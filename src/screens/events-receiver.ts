@@ -1,26 +1,36 @@
 import { display } from "../platform/display.ts";
 
-/** What the receiver reads of the game controller. */
+/** What the receiver drives: the screens of a running game. */
 export interface EventsGame {
-  started: boolean;
+  /** A run has begun (its first frame was drawn). */
+  readonly started: boolean;
+  /** The back command, by the screen in front. */
+  back(): void;
+  /** Halts a run in progress under the pause menu; nothing otherwise. */
+  pauseRunningGame(): void;
 }
 
 /**
  * Receives the shell's platform events (back command, window deactivation,
- * close). It exists from start-up on, before any game does; then it only
- * looks after the screen.
+ * close). It exists from the first start-up stage on; until the game exists
+ * every call is ignored.
  */
 export class Events {
   constructor(readonly game: EventsGame | null = null) {}
 
-  /** The shell's commands; the back command's navigation comes with the screens. */
-  onCommand(_command: string): void {}
+  /** Only "back" is handled. */
+  onCommand(command: string): void {
+    if (command === "back") this.game?.back();
+  }
 
   onDeavtivateWindow(): void {
+    if (!this.game) return;
+    this.game.pauseRunningGame();
     display.displayOn(false);
   }
 
   onClose(): void {
+    if (!this.game) return;
     display.displayOn(false);
   }
 

@@ -49,6 +49,9 @@ function recordingUi(): RecordingUi {
     name: "",
     highest: 0,
     newHighScore: false,
+    // Bindings and progress belong to the screens' own tests.
+    init() {},
+    fetchLevelData() {},
     introShown: () => ui.calls.push("introShown"),
     showMainMenue: (show) => ui.calls.push(`showMainMenue(${String(show)})`),
     showGamePage: (show) => ui.calls.push(`showGamePage(${String(show)})`),

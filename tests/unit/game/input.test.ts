@@ -25,6 +25,7 @@ function running(h: Harness, { level = 0, touch = true }: Setup = {}): Pellux {
   p.ballItem = new SceneItem<BallData>({ data: defaultBallData() });
   p.location = "game";
   p.paused = false;
+  p.started = true;
   if (touch) p.startTouchControl();
   return p;
 }
@@ -149,6 +150,9 @@ describe("tapping for the game menu", () => {
     ["the run is halted", (p: Pellux) => void (p.paused = true)],
     ["the start screen shows", (_p: Pellux, h: Harness) => void (h.ui.startScreen = true)],
     ["the main menu is the location", (p: Pellux) => void (p.location = "menue")],
+    // The squeeze of a crash must play out to the end of the run, not freeze under a menu.
+    ["the ball is being crushed", (p: Pellux) => void (p.crashed = true)],
+    ["the run has not drawn its first frame", (p: Pellux) => void (p.started = false)],
   ])("opens nothing while %s", (_name, arrange) => {
     const p = running(h, { touch: false });
     arrange(p, h);

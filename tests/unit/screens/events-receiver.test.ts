@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Events } from "../../../src/screens/events-receiver.ts";
+import { Events, type EventsGame } from "../../../src/screens/events-receiver.ts";
 
 const displayOn = vi.fn<(on: boolean, delayMs?: number) => void>();
 vi.mock("../../../src/platform/display.ts", () => ({
@@ -11,31 +11,56 @@ vi.mock("../../../src/platform/display.ts", () => ({
 
 beforeEach(() => displayOn.mockClear());
 
+function game(started = true): EventsGame & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    started,
+    calls,
+    back: () => calls.push("back"),
+    pauseRunningGame: () => calls.push("pauseRunningGame"),
+  };
+}
+
 describe("platform-event receiver", () => {
-  it.each([
-    ["window deactivation", (e: Events) => e.onDeavtivateWindow()],
-    ["close", (e: Events) => e.onClose()],
-  ])("%s releases the screen at once, with or without a game", (_name, call) => {
-    call(new Events(null));
-    call(new Events({ started: true }));
-    expect(displayOn.mock.calls).toEqual([[false], [false]]);
+  it("hands the back command on and ignores other commands", () => {
+    const g = game();
+    const events = new Events(g);
+    events.onCommand("menu");
+    events.onCommand("back");
+    expect(g.calls).toEqual(["back"]);
+  });
+
+  it("window deactivation halts a running game, then releases the screen at once", () => {
+    const g = game();
+    new Events(g).onDeavtivateWindow();
+    expect(g.calls).toEqual(["pauseRunningGame"]);
+    expect(displayOn.mock.calls).toEqual([[false]]);
+  });
+
+  it("close releases the screen at once", () => {
+    new Events(game()).onClose();
+    expect(displayOn.mock.calls).toEqual([[false]]);
   });
 
   it.each([
-    [{ started: true }, false, [true]],
-    [{ started: true }, true, [false, 10000]],
-    [{ started: false }, false, [false, 10000]],
-    [null, false, [false, 10000]],
-  ])("game %o, paused %s: displayOn%o", (game, paused, expected) => {
-    new Events(game).onPause(paused);
+    [true, false, [true]],
+    [true, true, [false, 10000]],
+    [false, false, [false, 10000]],
+  ])("started %s, paused %s: displayOn%o", (started, paused, expected) => {
+    new Events(game(started)).onPause(paused);
     expect(displayOn.mock.calls).toEqual([expected]);
   });
 
-  it("ignores commands, activation and load while there is no game", () => {
+  // A shell may call in while the page is still loading, before the game exists.
+  it("ignores every call while there is no game", () => {
     const events = new Events(null);
-    events.onCommand("back");
-    events.onActivateWindow();
-    events.onLoad();
+    expect(() => {
+      events.onCommand("back");
+      events.onDeavtivateWindow();
+      events.onClose();
+      events.onActivateWindow();
+      events.onLoad();
+    }).not.toThrow();
     expect(displayOn).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,157 @@
+import { nextLevelId } from "../content/levels.ts";
+import type { LevelDefinition } from "../content/types.ts";
+import type { Pellux } from "../game/pellux.ts";
+import { $Lng } from "../platform/strings.ts";
+import { proVersion } from "../version.ts";
+import type { LevelProgress } from "./level-progress.ts";
+import type { MenuAnimation } from "./menu-animation.ts";
+import type { Page } from "./page.ts";
+
+/** What the panels of the game page work with. */
+export interface PanelContext {
+  readonly p: Pellux;
+  readonly page: Page;
+  readonly progress: LevelProgress;
+  readonly anim: MenuAnimation;
+  /** The banner of the free edition. */
+  showAdMob(show: boolean): void;
+  showLevelMenue(show?: boolean): void;
+  /** Stores a confirmed score in the level's local list. */
+  saveHighScore(name: string, score: number, levelId: number): void;
+  /** Lets the desktop's keyboard reach the name field. */
+  focusName: boolean;
+}
+
+/** The start screen's lines: the level's name, then what it takes to pass. */
+export function goalText(level: LevelDefinition): string {
+  return (
+    `<b style="font-size:1.3em">${level.Name}</b><br/>` +
+    `${$Lng("You must get at least")}<br/>` +
+    `<b>${level.Config.LevelGoal}</b> ${$Lng("points")}.<br/>` +
+    `${$Lng("Good luck")}!`
+  );
+}
+
+/** The five game-menu buttons; each carries one action, the last binding's. */
+export function initIngameButtons(ctx: PanelContext, nextLevel?: number): void {
+  const { p, page } = ctx;
+  const leave = (): void => p.showGameMenue(false);
+  page.bind("resume", () => {
+    leave();
+    p.pause();
+  });
+  page.bind("restart", () => {
+    leave();
+    p.reset();
+    p.startGame(true, p.levelID, false);
+  });
+  page.bind("mainmenue", () => {
+    leave();
+    p.startGame(false);
+    p.showMainMenue();
+  });
+  page.bind("levelmenubutton", () => {
+    leave();
+    p.startGame(false);
+    ctx.showLevelMenue();
+  });
+  const next = page.el("next");
+  if (nextLevel === undefined) {
+    page.bind("next", null);
+    return;
+  }
+  next?.setAttribute("levelid", String(nextLevel));
+  page.bind("next", () => {
+    const id = Number.parseInt(next?.getAttribute("levelid") ?? "", 10);
+    if (Number.isNaN(id)) return;
+    leave();
+    p.startGame(true, id);
+  });
+}
+
+/**
+ * The page side of the game menu. `finished` false is the game-over form:
+ * `next` instead of `resume`, dimmed and inert unless the next level is open.
+ */
+export function showGameMenuePanel(ctx: PanelContext, show: boolean, finished?: boolean): void {
+  const { p, page } = ctx;
+  if (!show) {
+    for (const id of ["middle_background", "middle", "buttons"]) page.show(id, false);
+    ctx.showAdMob(false);
+    return;
+  }
+  page.show("startscreen", false);
+  for (const id of ["middle_background", "middle", "buttons"]) page.show(id, true);
+  if (finished === false) {
+    page.show("resume", false);
+    page.show("next", true);
+    const next = p.levelObj ? (nextLevelId(p.levels, p.levelObj.Id) ?? -1) : -1;
+    if (!proVersion && next < 0) {
+      page.show("next", false);
+    } else if (!ctx.progress.isLevelUnlocked(next)) {
+      page.setOpacity("next", 0.5);
+      page.el("next")?.setAttribute("aria-disabled", "true");
+      initIngameButtons(ctx);
+    } else {
+      page.setOpacity("next", 1);
+      page.el("next")?.removeAttribute("aria-disabled");
+      initIngameButtons(ctx, next);
+      ctx.anim.blinkButton(page.el("next_inner"));
+    }
+  } else {
+    page.show("resume", true);
+    page.setOpacity("resume", 1);
+    page.show("next", false);
+  }
+  ctx.showAdMob(true);
+}
+
+/** The start screen with the level's goal; the run waits under it. */
+export function showStartScreenPanel(ctx: PanelContext, show: boolean): void {
+  const { p, page } = ctx;
+  if (!show) {
+    for (const id of ["middle", "middle_background", "startscreen"]) page.show(id, false);
+    ctx.showAdMob(false);
+    return;
+  }
+  p.locationMenu = "game";
+  if (p.levelObj) page.setMarkup("startscreen_text", goalText(p.levelObj));
+  page.show("new_highscore", false);
+  page.show("buttons", false);
+  for (const id of ["middle", "middle_background", "startscreen"]) page.show(id, true);
+  ctx.showAdMob(true);
+}
+
+/** The name typed into the new-score dialog. */
+export function highScoreName(page: Page): string {
+  const field = page.el("new_highscore_name");
+  return field instanceof HTMLInputElement ? field.value : "";
+}
+
+/**
+ * Show: the dialog asks for a name. Hide means confirm: with an empty name
+ * nothing happens; otherwise the score is kept and sent, and the game-over
+ * menu comes back (built again, so it shows an unlock the run has earned).
+ */
+export function showNewHighscorePanel(ctx: PanelContext, show: boolean): void {
+  const { p, page } = ctx;
+  if (show) {
+    p.locationMenu = "newhighscore";
+    page.show("startscreen", false);
+    page.show("middle_background", true);
+    page.show("middle", false);
+    page.show("new_highscore", true);
+    ctx.showAdMob(true);
+    const field = page.el("new_highscore_name");
+    if (ctx.focusName && field instanceof HTMLInputElement) field.focus();
+    return;
+  }
+  const name = highScoreName(page);
+  if (name === "" || !p.levelObj) return;
+  ctx.saveHighScore(name, p.points, p.levelObj.Id);
+  p.saveHighScoreOnline(name, p.points);
+  const field = page.el("new_highscore_name");
+  if (field instanceof HTMLInputElement) field.blur();
+  for (const id of ["new_highscore", "middle_background", "middle"]) page.show(id, false);
+  p.showGameMenue(true, false);
+}

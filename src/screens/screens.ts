@@ -1,0 +1,421 @@
+import type { Pellux } from "../game/pellux.ts";
+import type { UiPort } from "../game/ui-port.ts";
+import { clock, type TimerId } from "../platform/clock.ts";
+import { app, device } from "../platform/device.ts";
+import type { LoadingAnimation } from "../platform/loading-animation.ts";
+import { applyRessourceTags } from "../platform/resource-tags.ts";
+import { proVersion } from "../version.ts";
+import {
+  highScoreName,
+  initIngameButtons,
+  showGameMenuePanel,
+  showNewHighscorePanel,
+  showStartScreenPanel,
+} from "./game-panels.ts";
+import type { PanelContext } from "./game-panels.ts";
+import { LevelProgress } from "./level-progress.ts";
+import { levelTableHead, levelTableRows, rowActs } from "./level-table.ts";
+import type { LevelTableKind } from "./level-table.ts";
+import { LAST_NAME_KEY, isNewHighScore, saveHighScore } from "./local-scores.ts";
+import { MenuAnimation } from "./menu-animation.ts";
+import { Page, setAction } from "./page.ts";
+
+/** The banner of the free edition; the advertising comes with its own module. */
+export interface Banner {
+  show(on: boolean): void;
+}
+
+export interface ScreensOptions {
+  doc?: Document;
+  spinner?: LoadingAnimation;
+  banner?: Banner;
+}
+
+/** A list row acts this long after it was activated, so its highlight shows. */
+const ROW_DELAY_MS = 100;
+const IMG_PREFIX = "images/gui/";
+
+const MENU_PAGES = [
+  "page_mainmenu",
+  "page_level",
+  "page_highscore_list",
+  "page_highscore",
+  "page_settings",
+  "page_help",
+] as const;
+
+/**
+ * The screens of the start page and the navigation between them. The
+ * controller reaches them through its screen port; the shell's back command
+ * and window deactivation arrive here through the event receiver.
+ */
+export class Screens implements UiPort, PanelContext {
+  readonly page: Page;
+  readonly anim: MenuAnimation;
+  readonly progress: LevelProgress;
+  /** The score service's last reply to the maximum-scores request. */
+  onlineReply: unknown[] = [];
+  readonly focusName: boolean;
+  private readonly _spinner: LoadingAnimation | undefined;
+  private readonly _banner: Banner | undefined;
+  /** Main-menu buttons act once per showing of the menu. */
+  private _mainMenuArmed = false;
+  private _pendingRow: TimerId | null = null;
+
+  constructor(
+    readonly p: Pellux,
+    { doc = document, spinner, banner }: ScreensOptions = {},
+  ) {
+    this.page = new Page(doc);
+    this.anim = new MenuAnimation(this.page);
+    this.progress = new LevelProgress(p.cookie, () => p.levels);
+    this._spinner = spinner;
+    this._banner = banner;
+    this.focusName = device.isDesktop();
+  }
+
+  get started(): boolean {
+    return this.p.started;
+  }
+
+  showAdMob(show: boolean): void {
+    if (!proVersion) this._banner?.show(show);
+  }
+
+  // --- bindings
+
+  /** Binds every control of the menus; safe to run again, each keeps one action. */
+  init(): void {
+    const { page, p } = this;
+    const fromMainMenu = (open: () => void) => () => {
+      if (!this._mainMenuArmed) return;
+      this._mainMenuArmed = false;
+      p.showMainMenue(false);
+      open();
+    };
+    page.bind(
+      "btn_menu_main_start",
+      fromMainMenu(() => this.showLevelMenue()),
+    );
+    page.bind(
+      "btn_menu_main_settings",
+      fromMainMenu(() => this.showSettings()),
+    );
+    page.bind(
+      "btn_menu_main_highscore",
+      fromMainMenu(() => this.showHighscoreList(true)),
+    );
+    page.bind(
+      "btn_menu_main_help",
+      fromMainMenu(() => this.showHelp()),
+    );
+    for (const id of [
+      "level_back",
+      "help_back",
+      "settings_back",
+      "highscore_back",
+      "highscorelist_back",
+    ]) {
+      page.bind(id, () => this.back());
+    }
+    page.bind("highscorelist_online", () => this.showHighscoreListOnline(true, true));
+    page.bind("startscreen_ok", () => this.confirmStartScreen());
+    page.bind("new_highscore_ok", () => p.showNewHighscore(false));
+    page.show("highscore_online", false);
+    const last = p.cookie.get(LAST_NAME_KEY);
+    const field = page.el("new_highscore_name");
+    if (last !== undefined && field instanceof HTMLInputElement) field.value = last;
+    initIngameButtons(this);
+    this.initSettingsPage();
+  }
+
+  /** The settings page's rows; they come with the settings screen. */
+  initSettingsPage(): void {}
+
+  confirmStartScreen(): void {
+    if (!this.page.shown("startscreen")) return;
+    this.p.showStartScreen(false);
+    this.p.pause();
+  }
+
+  // --- the game's screen port
+
+  introShown(): void {
+    this.page.show("loading", false);
+    // The logos fade in over the drawn black background, not the page's.
+    const ingame = this.page.el("page_ingame");
+    if (ingame) ingame.style.backgroundColor = "transparent";
+    this._spinner?.stop();
+  }
+
+  showMainMenue(show: boolean): void {
+    const { page } = this;
+    if (!show) {
+      this._mainMenuArmed = false;
+      this.anim.animateMainMenu(true, () => page.show("page_mainmenu", false));
+      this.showAdMob(false);
+      return;
+    }
+    page.show("page_mainmenu", true);
+    page.show("page_ingame", false);
+    this._mainMenuArmed = true;
+    this.anim.animateMainMenu(false);
+    this.showAdMob(true);
+  }
+
+  showGamePage(show: boolean): void {
+    if (show) this.page.show("page_mainmenu", false);
+    this.page.show("page_ingame", show);
+    this.page.show("overlay", show);
+  }
+
+  setScoreLine(html: string): void {
+    this.page.setMarkup("score", html);
+  }
+
+  setHighScoreLine(html: string): void {
+    this.page.setMarkup("hscore", html);
+  }
+
+  setFpsLine(html: string): void {
+    this.page.setMarkup("fps", html);
+  }
+
+  startScreenShown(): boolean {
+    return this.page.shown("startscreen");
+  }
+
+  highScoreName(): string {
+    return highScoreName(this.page);
+  }
+
+  fetchLevelData(): void {
+    this.progress.fetchLevelData();
+  }
+
+  getHighestScore(levelId: number): number {
+    return this.progress.getHighestScore(levelId);
+  }
+
+  isNewHighScore(points: number, levelId: number): boolean {
+    return isNewHighScore(this.p.cookie, points, levelId);
+  }
+
+  /** Keeps a score in the level's list and raises its best when it beats it. */
+  saveHighScore(name: string, score: number, levelId: number): void {
+    saveHighScore(this.p.cookie, name, score, levelId);
+    if (this.progress.getHighestScore(levelId) < score) {
+      this.progress.setHighestScore(levelId, score);
+    }
+  }
+
+  /** Submission to the score service comes with the online scores. */
+  saveHighScoreOnline(_name: string, _points: number): void {}
+
+  unlockLevel(levelId: number): void {
+    this.progress.unlockLevel(levelId);
+  }
+
+  showGameMenue(show: boolean, finished?: boolean): void {
+    showGameMenuePanel(this, show, finished);
+  }
+
+  showStartScreen(show: boolean): void {
+    showStartScreenPanel(this, show);
+  }
+
+  showNewHighscore(show?: boolean): void {
+    showNewHighscorePanel(this, show !== false);
+  }
+
+  // --- menu screens
+
+  showLevelMenue(show?: boolean): void {
+    if (show === false) {
+      this._hide("page_level");
+      return;
+    }
+    this.buildLevelTable("level_head", "level_inner", "level");
+    this.p.locationMenu = "levelmenue";
+    this.page.show("page_level", true);
+    this.page.show("page_ingame", false);
+    this.showAdMob(true);
+  }
+
+  showHelp(show?: boolean): void {
+    if (show === false) return this._hide("page_help");
+    this.p.locationMenu = "help";
+    this._show("page_help");
+  }
+
+  showSettings(show?: boolean): void {
+    if (show === false) return this._hide("page_settings");
+    this.p.locationMenu = "settings";
+    this._show("page_settings");
+    this.initSettingsPage();
+  }
+
+  showHighscoreList(show?: boolean): void {
+    if (show === false) return this._hide("page_highscore_list");
+    this.p.locationMenu = "highscorelist";
+    this.page.show("highscorelist_online", true);
+    this.page.bind("highscorelist_online", () => this.showHighscoreListOnline(true, true));
+    this.buildLevelTable("highscorelist_head", "highscorelist_inner", "highscorelist");
+    this._show("page_highscore_list");
+  }
+
+  /** The online list; its loading comes with the score service. */
+  showHighscoreListOnline(show?: boolean, _reload?: boolean): void {
+    if (show === false) {
+      this.page.setMarkup("highscorelist_onlinetext", "");
+      return this._hide("page_highscore_list");
+    }
+    this.p.locationMenu = "highscorelistonline";
+    this.page.show("highscorelist_online", false);
+    this.buildLevelTable("highscorelist_head", "highscorelist_inner", "highscorelistonline");
+    this._show("page_highscore_list");
+  }
+
+  /** One level's local table; its rows come with the local scores. */
+  showHighscore(show?: boolean, _levelId?: number): void {
+    if (show === false) return this._hide("page_highscore");
+    this.p.locationMenu = "highscore";
+    this._show("page_highscore");
+  }
+
+  /** One level's online table; its loading comes with the score service. */
+  showHighscoreOnline(show?: boolean, _levelId?: number): void {
+    if (show === false) {
+      this.page.setMarkup("highscore_onlinetext", "");
+      return this._hide("page_highscore");
+    }
+    this.p.locationMenu = "highscoreonline";
+    this._show("page_highscore");
+  }
+
+  private _show(id: (typeof MENU_PAGES)[number]): void {
+    this.page.show(id, true);
+    this.showAdMob(true);
+  }
+
+  private _hide(id: (typeof MENU_PAGES)[number]): void {
+    this.page.show(id, false);
+    this.showAdMob(false);
+  }
+
+  // --- the level lists
+
+  /** Fills a list page with one row per level; rows act 100 ms after activation. */
+  buildLevelTable(headId: string, listId: string, kind: LevelTableKind): void {
+    const { page, p } = this;
+    page.setMarkup(headId, levelTableHead());
+    const list = page.el(listId);
+    if (!list) return;
+    list.innerHTML = levelTableRows({
+      kind,
+      levels: p.levels,
+      progress: this.progress,
+      onlineReply: this.onlineReply,
+    });
+    applyRessourceTags(p.res, device.info().language, IMG_PREFIX, list);
+    for (const row of Array.from(list.querySelectorAll<HTMLElement>("[levelid]"))) {
+      const id = Number.parseInt(row.getAttribute("levelid") ?? "", 10);
+      const unlocked = id === 0 || this.progress.isLevelUnlocked(id);
+      if (rowActs(kind, unlocked)) setAction(row, () => this._rowLater(kind, id));
+    }
+    if (kind === "level") {
+      page.setMarkup(
+        "level_unlocked",
+        `[${this.progress.getLevelsUnlockedCount()}/${p.levels.length}]`,
+      );
+    }
+  }
+
+  private _rowLater(kind: LevelTableKind, id: number): void {
+    // A second activation within the delay replaces the first: one level starts.
+    if (this._pendingRow !== null) clock.clearTimeout(this._pendingRow);
+    this._pendingRow = clock.setTimeout(() => {
+      this._pendingRow = null;
+      if (kind === "level") {
+        if (this.p.locationMenu !== "levelmenue") return;
+        this.showLevelMenue(false);
+        this.p.startGame(true, id);
+      } else if (kind === "highscorelist") {
+        if (this.p.locationMenu !== "highscorelist") return;
+        this.showHighscoreList(false);
+        this.showHighscore(true, id);
+      } else {
+        if (this.p.locationMenu !== "highscorelistonline") return;
+        this.showHighscoreListOnline(false);
+        this.showHighscoreOnline(true, id);
+      }
+    }, ROW_DELAY_MS);
+  }
+
+  // --- the shell's back command and window deactivation
+
+  /** A run is on and may be halted by the player. */
+  private _runInProgress(): boolean {
+    const p = this.p;
+    return p.location === "game" && !p.paused && p.started && !p.crashed;
+  }
+
+  /** Halts a running game under the pause form of the game menu. */
+  pauseRunningGame(): void {
+    if (!this._runInProgress()) return;
+    this.p.showGameMenue();
+    this.p.pause();
+  }
+
+  /** The back command: where it leads depends on the screen in front. */
+  back(): void {
+    const p = this.p;
+    switch (p.locationMenu) {
+      case "mainmenu":
+        app.close();
+        break;
+      case "levelmenue":
+        this.showLevelMenue(false);
+        p.showMainMenue();
+        break;
+      case "highscorelist":
+        this.showHighscoreList(false);
+        p.showMainMenue();
+        break;
+      case "highscorelistonline":
+        this.showHighscoreListOnline(false);
+        this.showHighscoreList();
+        break;
+      case "highscore":
+        this.showHighscore(false);
+        this.showHighscoreList();
+        break;
+      case "highscoreonline":
+        this.showHighscoreOnline(false);
+        this.showHighscoreListOnline(true, false);
+        break;
+      case "help":
+        this.showHelp(false);
+        p.showMainMenue();
+        break;
+      case "settings":
+        this.showSettings(false);
+        p.showMainMenue();
+        break;
+      case "game":
+        this.pauseRunningGame();
+        break;
+      case "gamemenu":
+        // The game stays halted under its hidden page until another level starts.
+        p.showGameMenue(false);
+        this.showLevelMenue(true);
+        break;
+      case "newhighscore":
+        p.showNewHighscore(false);
+        this.showLevelMenue(true);
+        break;
+      case "intro":
+        break;
+    }
+  }
+}
