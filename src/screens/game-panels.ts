@@ -38,6 +38,8 @@ export function initIngameButtons(ctx: PanelContext, nextLevel?: number): void {
   const leave = (): void => p.showGameMenue(false);
   page.bind("resume", () => {
     leave();
+    // Hiding the menu leaves the attention where it was: the running game takes it back.
+    p.locationMenu = "game";
     p.pause();
   });
   page.bind("restart", () => {

@@ -85,12 +85,9 @@ export class MenuAnimation {
     if (active === null || inactive === null) return;
     element.style.backgroundImage = active;
     for (let phase = 1; phase < BLINK_PHASES; phase++) {
-      clock.setTimeout(
-        () => {
-          element.style.backgroundImage = phase % 2 === 1 ? inactive : active;
-        },
-        phase * BLINK_MS,
-      );
+      clock.setTimeout(() => {
+        element.style.backgroundImage = phase % 2 === 1 ? inactive : active;
+      }, phase * BLINK_MS);
     }
   }
 }

@@ -7,7 +7,11 @@ import type { Screens } from "./screens.ts";
  * tab or a window that loses the focus counts as deactivation, so a
  * running game halts under its pause menu.
  */
-export function bindPageKeys(win: Window, events: () => Events | undefined, screens: Screens): void {
+export function bindPageKeys(
+  win: Window,
+  events: () => Events | undefined,
+  screens: Screens,
+): void {
   const doc = win.document;
   doc.addEventListener("keydown", (event) => {
     if (event.key === "Escape") {

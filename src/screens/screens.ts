@@ -35,14 +35,13 @@ export interface ScreensOptions {
 const ROW_DELAY_MS = 100;
 const IMG_PREFIX = "images/gui/";
 
-const MENU_PAGES = [
-  "page_mainmenu",
-  "page_level",
-  "page_highscore_list",
-  "page_highscore",
-  "page_settings",
-  "page_help",
-] as const;
+type MenuPage =
+  | "page_mainmenu"
+  | "page_level"
+  | "page_highscore_list"
+  | "page_highscore"
+  | "page_settings"
+  | "page_help";
 
 /**
  * The screens of the start page and the navigation between them. The
@@ -293,12 +292,12 @@ export class Screens implements UiPort, PanelContext {
     this._show("page_highscore");
   }
 
-  private _show(id: (typeof MENU_PAGES)[number]): void {
+  private _show(id: MenuPage): void {
     this.page.show(id, true);
     this.showAdMob(true);
   }
 
-  private _hide(id: (typeof MENU_PAGES)[number]): void {
+  private _hide(id: MenuPage): void {
     this.page.show(id, false);
     this.showAdMob(false);
   }
