@@ -131,10 +131,15 @@ export class Screens implements UiPort, PanelContext {
   /** The settings page's rows; they come with the settings screen. */
   initSettingsPage(): void {}
 
+  /**
+   * OK on the start screen: the run goes. The first frame halts the run under
+   * the start screen; a player quicker than that frame finds it running, and
+   * a toggle would halt it for good.
+   */
   confirmStartScreen(): void {
     if (!this.page.shown("startscreen")) return;
     this.p.showStartScreen(false);
-    this.p.pause();
+    this.p.resume();
   }
 
   // --- the game's screen port

@@ -92,6 +92,12 @@ async function openAt(page: Page, c: Case, holdOnCover = false): Promise<void> {
     await page.waitForFunction(() => document.documentElement.dataset.startupStage === "12");
   } else {
     await skipIntro(page);
+    // The main-menu buttons slide in from the edges; measure them at rest.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLElement>(".mainmenu-button")).every(
+        (b) => (b.classList.contains("from-left") ? b.style.left : b.style.right) === "-10%",
+      ),
+    );
   }
 }
 

@@ -44,6 +44,11 @@ const SCREENS: Record<string, (w: World) => void> = {
     w.p.startGame(true, 0);
     w.sh.h.clock.advance(300);
   },
+  "start screen before the first frame": (w) => {
+    w.sh.h.loadAtOnce.on = true;
+    w.p.startGame(true, 0);
+    w.sh.h.clock.advance(150);
+  },
   "loading level": ({ p }) => p.startGame(true, 0),
   "running game": playing,
   "game menu": (w) => {
@@ -95,6 +100,8 @@ const ROWS: Row[] = [
   ["loading level", "back", "game", ["page_ingame"]],
   ["start screen", "back", "game", ["page_ingame"]],
   ["start screen", "startscreen_ok", "game", ["page_ingame"], "running"],
+  // A quick OK must not toggle the run into a halt that nothing ends.
+  ["start screen before the first frame", "startscreen_ok", "game", ["page_ingame"], "running"],
   ["running game", "back", "gamemenu", ["page_ingame"], "paused"],
   // Resume gives the running game the attention again, so a later back halts it.
   ["game menu", "resume", "game", ["page_ingame"], "running"],
