@@ -33,7 +33,7 @@ import { $Lng, registerLanguage } from "./platform/strings.ts";
 import { Events } from "./screens/events-receiver.ts";
 import { bindPageKeys } from "./screens/page-keys.ts";
 import { Screens } from "./screens/screens.ts";
-import { gameName, gameVersion } from "./version.ts";
+import { gameTitle, gameVersion } from "./version.ts";
 
 /*
  * The start-up, one stage after another. Every module is linked into the
@@ -220,6 +220,6 @@ function setText(id: string, markup: string): void {
   if (element) element.innerHTML = markup;
 }
 
-document.title = gameName;
+document.title = gameTitle;
 document.documentElement.dataset.version = gameVersion;
 requestLaunchParams();

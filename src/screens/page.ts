@@ -60,3 +60,18 @@ export function setAction(element: EventTarget, action: Action): void {
   actions.set(element, created);
   addEvent(element, "click", () => created.action?.());
 }
+
+/** Text as plain text inside markup. */
+export function escapeHtml(text: string): string {
+  return text
+    .replaceAll("&", "&amp;")
+    .replaceAll("<", "&lt;")
+    .replaceAll(">", "&gt;")
+    .replaceAll('"', "&quot;")
+    .replaceAll("'", "&#39;");
+}
+
+/** A centred message in a list body, below two empty lines. */
+export function listMessage(markup: string): string {
+  return `<br/><br/><div class="list-message">${markup}</div>`;
+}
