@@ -7,8 +7,9 @@ export interface EventsGame {
 
 /**
  * Receives the shell's platform events (back command, window deactivation,
- * close). It exists from start-up on, before any game does; then it only
- * looks after the screen.
+ * close). One without a game exists from the first moment of start-up, so a
+ * shell that calls early finds it; until the game exists every call is
+ * ignored (the platform services may not even be chosen yet).
  */
 export class Events {
   constructor(readonly game: EventsGame | null = null) {}
@@ -17,10 +18,12 @@ export class Events {
   onCommand(_command: string): void {}
 
   onDeavtivateWindow(): void {
+    if (!this.game) return;
     display.displayOn(false);
   }
 
   onClose(): void {
+    if (!this.game) return;
     display.displayOn(false);
   }
 
@@ -30,7 +33,8 @@ export class Events {
 
   /** Called after every pause toggle: keep the screen on while a started game runs. */
   onPause(paused: boolean): void {
-    if (!paused && this.game?.started) display.displayOn(true);
+    if (!this.game) return;
+    if (!paused && this.game.started) display.displayOn(true);
     else display.displayOn(false, 10000);
   }
 }
