@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { SceneItem } from "../../../src/engine/items.ts";
 import type { BallData, Pellux } from "../../../src/game/pellux.ts";
 import { defaultBallData } from "../../../src/game/pellux-state.ts";
@@ -57,6 +57,10 @@ const key = (p: Pellux, keyCode: number) =>
   p.itemOnKeyDownCallback(null, new KeyboardEvent("keydown", { keyCode }));
 
 const menuOpened = (h: Harness) => h.ui.calls.includes(MENU);
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
 
 describe("touch zones", () => {
   const h = useController();
@@ -187,6 +191,48 @@ describe("touch events during play", () => {
     else if (type === "touchmove") p.itemOnMouseMoveUserCallback(null, event);
     else p.itemOnMouseUpUserCallback(null, event);
     expect(event.defaultPrevented).toBe(cancelled);
+  });
+
+  /** The overlay of the game page with a panel's controls; its touches go to the handlers. */
+  function overlay(p: Pellux): HTMLElement {
+    document.body.innerHTML = `
+      <div id="overlay">
+        <div id="middle"><button id="resume"><span id="resume_inner"><img id="label"></span></button></div>
+        <div id="new_highscore"><input id="new_highscore_name" type="text">
+          <textarea id="note"></textarea><select id="choice"></select></div>
+        <div id="powerupAnimation"></div>
+      </div>`;
+    const field = document.getElementById("overlay") as HTMLElement;
+    field.addEventListener("touchstart", (e) => down(p, e));
+    field.addEventListener("touchmove", (e) => p.itemOnMouseMoveUserCallback(null, e));
+    field.addEventListener("touchend", (e) => p.itemOnMouseUpUserCallback(null, e));
+    return field;
+  }
+
+  // Regression: every touch during play was cancelled, so a phone player could
+  // not tap into the new-score name field or use a panel's buttons.
+  it.each([
+    ["the name field", "new_highscore_name", false],
+    ["a button's picture", "label", false],
+    ["a button", "resume", false],
+    ["a text area", "note", false],
+    ["a choice list", "choice", false],
+    ["the floating power-up text", "powerupAnimation", true],
+    ["a panel's background", "middle", true],
+  ])("a touch that starts on %s is cancelled: %s", (_name, id, cancelled) => {
+    const p = running(h);
+    p.paused = true;
+    overlay(p);
+    const target = document.getElementById(id) as HTMLElement;
+    for (const type of ["touchstart", "touchmove", "touchend"]) {
+      const event = new TouchEvent(type, {
+        touches: [{ pageX: 100, pageY: 700 } as Touch],
+        cancelable: true,
+        bubbles: true,
+      });
+      target.dispatchEvent(event);
+      expect(event.defaultPrevented, type).toBe(cancelled);
+    }
   });
 
   it("leaves mouse events alone", () => {
