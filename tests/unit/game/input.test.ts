@@ -41,12 +41,23 @@ function touch(type: string, x: number, y: number): TouchEvent {
   });
 }
 
-/** A mouse event with an offset within the element it hit. */
+/** A mouse event at a page position; its offset is that within some small element it hit. */
 function mouse(type: string, x: number, y: number): MouseEvent {
   const event = new MouseEvent(type, { cancelable: true });
-  Object.defineProperty(event, "offsetX", { value: x });
-  Object.defineProperty(event, "offsetY", { value: y });
+  for (const [name, value] of Object.entries({ pageX: x, pageY: y, offsetX: 3, offsetY: 4 })) {
+    Object.defineProperty(event, name, { value });
+  }
   return event;
+}
+
+/** The game area, 480 x 800 as the harness renders, at (left, top) on the page. */
+function placeField(left: number, top: number): void {
+  const inner = document.createElement("div");
+  inner.id = "inner";
+  inner.getBoundingClientRect = () => new DOMRect(left, top, 480, 800);
+  Object.defineProperty(inner, "offsetWidth", { value: 480 });
+  Object.defineProperty(inner, "offsetHeight", { value: 800 });
+  document.body.appendChild(inner);
 }
 
 const down = (p: Pellux, event: Event) => p.itemOnMouseDownUserCallback(null, event);
@@ -123,6 +134,56 @@ describe("touch zones", () => {
     move(p, 50, 790);
     expect(p.touchControllTimerType).toBeNull();
   });
+});
+
+describe("touch zones of a field away from the page's corner", () => {
+  const h = useController();
+
+  // Regression: a touch was compared at its page position, so with the field
+  // centred in the window the zone line and the halves moved with the field.
+  const offsets = [
+    [0, 0],
+    [0, 114.5],
+    [343, 0],
+  ] as const;
+  const points = [
+    ["the middle", 0.5, 0.5, "menu"],
+    ["just left of the centre, low", 0.45, 0.65, -1],
+    ["just right of the centre, low", 0.55, 0.65, 1],
+  ] as const;
+  const kinds = [
+    ["touch", (x: number, y: number) => touch("touchstart", x, y)],
+    ["mouse", (x: number, y: number) => mouse("mousedown", x, y)],
+  ] as const;
+  const cases = offsets.flatMap(([left, top]) =>
+    points.flatMap(([where, fx, fy, expected]) =>
+      kinds.map(([kind, make]) => ({
+        at: `${left}, ${top}`,
+        left,
+        top,
+        where,
+        fx,
+        fy,
+        expected,
+        kind,
+        make,
+      })),
+    ),
+  );
+
+  it.each(cases)(
+    "field at $at: a $kind at $where gives $expected",
+    ({ left, top, fx, fy, expected, make }) => {
+      placeField(left, top);
+      const p = running(h);
+      down(p, make(left + fx * p.width, top + fy * p.height));
+      if (expected === "menu") {
+        expect([menuOpened(h), p.paused, p.touchControllTouched]).toEqual([true, true, false]);
+      } else {
+        expect([menuOpened(h), p.touchControllTimerType]).toEqual([false, expected]);
+      }
+    },
+  );
 });
 
 describe("tapping for the game menu", () => {
