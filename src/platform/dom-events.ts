@@ -1,4 +1,5 @@
 import { clock } from "./clock.ts";
+import { phoneUserAgent } from "./device-tables.ts";
 import { device } from "./device.ts";
 import { log } from "./log.ts";
 
@@ -20,6 +21,16 @@ let touchOverride: boolean | null = null;
 export function isTouchPlatform(): boolean {
   if (touchOverride !== null) return touchOverride;
   return typeof window !== "undefined" && "ontouchstart" in window;
+}
+
+/**
+ * A phone's browser, with or without the app shell: touch events and a
+ * phone's user agent, whatever the device group says.
+ */
+export function isTouchPhone(): boolean {
+  return (
+    isTouchPlatform() && typeof navigator !== "undefined" && phoneUserAgent(navigator.userAgent)
+  );
 }
 
 /** Forces the touch answer (tests only); null goes back to detection. */
