@@ -60,6 +60,9 @@ const loadingAnimation = new LoadingAnimation();
 let res: RenderResolution;
 
 window.setGetParams = setGetParams;
+// The shell may call the receiver while start-up still waits for it (its back
+// key, a deactivation): one without a game answers until stage 12 replaces it.
+window.events = new Events();
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);

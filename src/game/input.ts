@@ -135,13 +135,25 @@ export function touchControllCallback(p: Pellux): void {
 
 // --- pointer and keys on the field
 
+/** Elements whose own touch handling must survive: text fields and the panels' controls. */
+const CONTROLS = "input, textarea, select, button";
+
+/** Whether the event began on a control (or inside one, such as a button's picture). */
+function onControl(event: Event): boolean {
+  const target = event.target;
+  return (
+    typeof Element !== "undefined" && target instanceof Element && target.closest(CONTROLS) !== null
+  );
+}
+
 /**
  * During play a touch is cancelled: otherwise the browser follows it with
  * emulated mousedown, mouseup and click events that reach these handlers a
- * second time, and the page may scroll or zoom under the finger.
+ * second time, and the page may scroll or zoom under the finger. A touch on
+ * a control keeps its default, or a name field could never take the focus.
  */
 function cancelTouchInGame(location: string, event: Event | undefined): void {
-  if (location !== "game" || !event?.type.startsWith("touch")) return;
+  if (location !== "game" || !event?.type.startsWith("touch") || onControl(event)) return;
   if (event.cancelable) event.preventDefault();
 }
 

@@ -65,11 +65,13 @@ function applySize(owner: Owner, size: { width: number; height: number }, scale:
 /**
  * Requests every picture that the frame loop may draw and that is not loaded
  * yet: the selected level's, the animation table's, the logos' and the bar
- * pieces'. `preLoaded` turns true once all of them have finished.
+ * pieces'. `preLoaded` turns true once all of them have finished, those of
+ * an earlier pass that are still loading included.
  */
 export function preLoadImages(state: PreloadState): void {
   state.preLoaderLoading = true;
-  state.imageCounter = 0;
+  // The counter is not reset: pictures of an earlier pass may still be on
+  // their way, and a shared one that is skipped here is only ready when they are.
   const request = (entry: ContentImage, owner: Owner): void => requestImage(state, entry, owner);
 
   const level = state.levelObj;
@@ -93,7 +95,7 @@ export function preLoadImages(state: PreloadState): void {
   for (const piece of state.images) request(piece.Image, piece);
 
   state.preLoaderLoading = false;
-  if (state.imageCounter === 0) state.preLoaded = true;
+  state.preLoaded = state.imageCounter === 0;
 }
 
 function requestImage(state: PreloadState, entry: ContentImage, owner: Owner): void {
@@ -125,7 +127,7 @@ export function preLoaderImageLoadedCallback(
   picture: LoadedPicture | null,
   owners: Owner[],
 ): void {
-  state.imageCounter--;
+  state.imageCounter = Math.max(0, state.imageCounter - 1);
   const size = picture ? loadedSize(picture) : null;
   if (size) for (const owner of owners) applySize(owner, size, state.res.scale);
   if (!state.preLoaderLoading && state.imageCounter === 0) state.preLoaded = true;

@@ -29,6 +29,14 @@ export interface DeviceGroup {
 
 const ua = (facts: PlatformFacts): string => facts.userAgent.toLowerCase();
 
+/**
+ * A phone's or tablet's browser by its user agent. Apart from the device
+ * table: an Android browser without the shell is no Android member.
+ */
+export function phoneUserAgent(userAgent: string): boolean {
+  return /android|iphone|ipad|ipod|mobile/i.test(userAgent);
+}
+
 /** Browser engines, tested in this order; several may match. */
 export const cfg_browsers: readonly BrowserEntry[] = [
   { name: "WebKit", test: (f) => ua(f).includes("webkit") },

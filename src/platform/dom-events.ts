@@ -1,11 +1,12 @@
 import { clock } from "./clock.ts";
+import { phoneUserAgent } from "./device-tables.ts";
 import { device } from "./device.ts";
 import { log } from "./log.ts";
 
 /**
  * Event binding, taps, waits and the resource-load counter. On a touch
  * platform a "click" binding becomes a tap binding, so a tap fires once and a
- * drag never fires.
+ * drag never fires; a mouse click there (one that follows no touch) fires too.
  */
 export type Handler = (event: Event) => void;
 
@@ -22,12 +23,57 @@ export function isTouchPlatform(): boolean {
   return typeof window !== "undefined" && "ontouchstart" in window;
 }
 
+/**
+ * A phone's browser, with or without the app shell: touch events and a
+ * phone's user agent, whatever the device group says.
+ */
+export function isTouchPhone(): boolean {
+  return (
+    isTouchPlatform() && typeof navigator !== "undefined" && phoneUserAgent(navigator.userAgent)
+  );
+}
+
 /** Forces the touch answer (tests only); null goes back to detection. */
 export function setTouchPlatform(value: boolean | null): void {
   touchOverride = value;
 }
 
 const tapBindings = new WeakMap<EventTarget, TapBinding>();
+
+/**
+ * How long after a touch a click counts as the one the platform sends on
+ * behind it (mostly within a third of a second); a later click is the mouse's.
+ */
+const TOUCH_CLICK_MS = 1000;
+let lastTouchAt: number | null = null;
+let watchingTouches = false;
+
+function noteTouch(): void {
+  lastTouchAt = clock.now();
+}
+
+/**
+ * Notes touches anywhere on the page: the click that follows a touch can land
+ * on another element than the touch did (one shown by the touch's handler).
+ */
+function watchTouches(): void {
+  if (watchingTouches || typeof window === "undefined") return;
+  watchingTouches = true;
+  for (const type of ["touchstart", "touchend", "touchcancel"]) {
+    window.addEventListener(type, noteTouch, { capture: true, passive: true });
+  }
+}
+
+function followsTouch(): boolean {
+  if (lastTouchAt === null) return false;
+  const since = clock.now() - lastTouchAt;
+  return since >= 0 && since < TOUCH_CLICK_MS;
+}
+
+/** Forgets the touches seen so far (tests only). */
+export function forgetTouches(): void {
+  lastTouchAt = null;
+}
 
 function firstTouch(event: Event): { pageX: number; pageY: number } | undefined {
   const touches = (event as TouchEvent).touches;
@@ -45,6 +91,7 @@ function bindTap(element: EventTarget, handler: Handler): void {
     state = -1;
   };
   const onStart = (event: Event): void => {
+    noteTouch();
     state = 1;
     const touch = firstTouch(event);
     startX = touch ? touch.pageX : -1;
@@ -62,7 +109,13 @@ function bindTap(element: EventTarget, handler: Handler): void {
     state = within ? 1 : 0;
   };
   const onEnd = (event: Event): void => {
+    noteTouch();
     if (state === 1) handler(event);
+    idle();
+  };
+  // The click behind a tap finds the binding idle; a click that follows no touch is a mouse's.
+  const onClick = (event: Event): void => {
+    if (state === 1 || !followsTouch()) handler(event);
     idle();
   };
   const listeners: [string, EventListener][] = [
@@ -70,8 +123,9 @@ function bindTap(element: EventTarget, handler: Handler): void {
     ["touchmove", onMove],
     ["touchend", onEnd],
     ["touchcancel", onEnd],
-    ["click", onEnd],
+    ["click", onClick],
   ];
+  watchTouches();
   // Earlier tap bindings stay active; only the last can be removed again.
   for (const [type, listener] of listeners) element.addEventListener(type, listener);
   tapBindings.set(element, { handler, listeners });

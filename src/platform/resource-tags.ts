@@ -1,5 +1,5 @@
 import { clock } from "./clock.ts";
-import { addEvent, onLoad } from "./dom-events.ts";
+import { addEvent, isTouchPhone, onLoad } from "./dom-events.ts";
 import { isAndroid, isIOS } from "./flags.ts";
 import { setDirectory, type GraphicsSet, type RenderResolution } from "./resolution.ts";
 import { Scroller } from "./scroller.ts";
@@ -140,7 +140,8 @@ function bindHighlight(element: HTMLElement): void {
     showActive(element);
     showInactiveLater(element);
   };
-  if (isAndroid() || isIOS()) {
+  // A phone's browser without the shell counts as a desktop, yet has no mouse to hover with.
+  if (isAndroid() || isIOS() || isTouchPhone()) {
     addEvent(element, "touchstart", press);
     addEvent(element, "touchmove", press);
     addEvent(element, "touchcancel", () => {

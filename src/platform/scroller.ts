@@ -1,5 +1,6 @@
 import { clock, type TimerId } from "./clock.ts";
 import { device } from "./device.ts";
+import { isTouchPlatform } from "./dom-events.ts";
 import { isDesktop, isGecko, isWebOS } from "./flags.ts";
 
 interface TouchSample {
@@ -9,7 +10,8 @@ interface TouchSample {
 
 /**
  * Scrolls a list without scroll bars: by dragging, with a fling that slows
- * down after a quick swipe, or with the mouse wheel on a desktop.
+ * down after a quick swipe, or with the mouse wheel on a desktop (one with a
+ * touch screen takes both).
  */
 export class Scroller {
   readonly node: HTMLElement;
@@ -28,15 +30,20 @@ export class Scroller {
     this.node = element;
     this.node.style.overflowX = "hidden";
     this.node.style.overflowY = "hidden";
+    if (isWebOS()) {
+      this.node.setAttribute("x-mojo-element", "Scroller");
+      return;
+    }
     if (isDesktop()) {
       this.node.addEventListener(
         isGecko() ? "DOMMouseScroll" : "wheel",
         (e) => this.eventMoouseWheel(e as WheelEvent),
         { passive: false },
       );
-    } else if (isWebOS()) {
-      this.node.setAttribute("x-mojo-element", "Scroller");
-    } else {
+    }
+    // A phone's browser without the shell counts as a desktop, and a laptop
+    // may have a touch screen: wherever touch events exist, a finger scrolls.
+    if (!isDesktop() || isTouchPlatform()) {
       this.node.addEventListener("touchstart", (e) => this.touchStart(e), { passive: false });
       this.node.addEventListener("touchmove", (e) => this.touchMove(e), { passive: false });
       this.node.addEventListener("touchend", () => this.touchEnd());

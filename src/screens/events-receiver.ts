@@ -40,7 +40,8 @@ export class Events {
 
   /** Called after every pause toggle: keep the screen on while a started game runs. */
   onPause(paused: boolean): void {
-    if (!paused && this.game?.started) display.displayOn(true);
+    if (!this.game) return;
+    if (!paused && this.game.started) display.displayOn(true);
     else display.displayOn(false, 10000);
   }
 }

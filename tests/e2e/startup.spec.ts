@@ -171,3 +171,34 @@ test.describe("start-up inside the Android shell", () => {
     await expect.poll(messages).toContainEqual(["screen", "lock", "off"]);
   });
 });
+
+test.describe("the shell's calls during start-up", () => {
+  // Regression: the receiver used to exist only from the last stage, so a back
+  // key pressed on the loading screen threw inside the page.
+  test("the back command and a deactivation while start-up waits for the shell do nothing", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.addInitScript(() => {
+      const sent: string[][] = [];
+      // A bridge that never answers the parameter request: start-up waits at stage 2.
+      Object.assign(window, {
+        __shellMessages: sent,
+        android: { toJava: (c: string, m: string, v: string) => sent.push([c, m, v]) },
+      });
+    });
+    await page.goto("/");
+    const messages = () =>
+      page.evaluate(() => (window as unknown as { __shellMessages: string[][] }).__shellMessages);
+    await expect.poll(messages).toContainEqual(["load", "request_get", ""]);
+    // The calls come as the shell makes them: script run in the page, errors uncaught.
+    await page.addScriptTag({ content: 'events.onCommand("back"); events.onDeavtivateWindow();' });
+    await page.waitForTimeout(100);
+    expect(errors).toEqual([]);
+    expect(await messages()).toEqual([["load", "request_get", ""]]);
+    expect(
+      await page.evaluate(() => document.documentElement.dataset.startupStage),
+    ).toBeUndefined();
+  });
+});

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { SceneItem } from "../../../src/engine/items.ts";
 import type { BallData, Pellux } from "../../../src/game/pellux.ts";
 import { defaultBallData } from "../../../src/game/pellux-state.ts";
@@ -42,12 +42,23 @@ function touch(type: string, x: number, y: number): TouchEvent {
   });
 }
 
-/** A mouse event with an offset within the element it hit. */
+/** A mouse event at a page position; its offset is that within some small element it hit. */
 function mouse(type: string, x: number, y: number): MouseEvent {
   const event = new MouseEvent(type, { cancelable: true });
-  Object.defineProperty(event, "offsetX", { value: x });
-  Object.defineProperty(event, "offsetY", { value: y });
+  for (const [name, value] of Object.entries({ pageX: x, pageY: y, offsetX: 3, offsetY: 4 })) {
+    Object.defineProperty(event, name, { value });
+  }
   return event;
+}
+
+/** The game area, 480 x 800 as the harness renders, at (left, top) on the page. */
+function placeField(left: number, top: number): void {
+  const inner = document.createElement("div");
+  inner.id = "inner";
+  inner.getBoundingClientRect = () => new DOMRect(left, top, 480, 800);
+  Object.defineProperty(inner, "offsetWidth", { value: 480 });
+  Object.defineProperty(inner, "offsetHeight", { value: 800 });
+  document.body.appendChild(inner);
 }
 
 const down = (p: Pellux, event: Event) => p.itemOnMouseDownUserCallback(null, event);
@@ -58,6 +69,10 @@ const key = (p: Pellux, keyCode: number) =>
   p.itemOnKeyDownCallback(null, new KeyboardEvent("keydown", { keyCode }));
 
 const menuOpened = (h: Harness) => h.ui.calls.includes(MENU);
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
 
 describe("touch zones", () => {
   const h = useController();
@@ -120,6 +135,56 @@ describe("touch zones", () => {
     move(p, 50, 790);
     expect(p.touchControllTimerType).toBeNull();
   });
+});
+
+describe("touch zones of a field away from the page's corner", () => {
+  const h = useController();
+
+  // Regression: a touch was compared at its page position, so with the field
+  // centred in the window the zone line and the halves moved with the field.
+  const offsets = [
+    [0, 0],
+    [0, 114.5],
+    [343, 0],
+  ] as const;
+  const points = [
+    ["the middle", 0.5, 0.5, "menu"],
+    ["just left of the centre, low", 0.45, 0.65, -1],
+    ["just right of the centre, low", 0.55, 0.65, 1],
+  ] as const;
+  const kinds = [
+    ["touch", (x: number, y: number) => touch("touchstart", x, y)],
+    ["mouse", (x: number, y: number) => mouse("mousedown", x, y)],
+  ] as const;
+  const cases = offsets.flatMap(([left, top]) =>
+    points.flatMap(([where, fx, fy, expected]) =>
+      kinds.map(([kind, make]) => ({
+        at: `${left}, ${top}`,
+        left,
+        top,
+        where,
+        fx,
+        fy,
+        expected,
+        kind,
+        make,
+      })),
+    ),
+  );
+
+  it.each(cases)(
+    "field at $at: a $kind at $where gives $expected",
+    ({ left, top, fx, fy, expected, make }) => {
+      placeField(left, top);
+      const p = running(h);
+      down(p, make(left + fx * p.width, top + fy * p.height));
+      if (expected === "menu") {
+        expect([menuOpened(h), p.paused, p.touchControllTouched]).toEqual([true, true, false]);
+      } else {
+        expect([menuOpened(h), p.touchControllTimerType]).toEqual([false, expected]);
+      }
+    },
+  );
 });
 
 describe("tapping for the game menu", () => {
@@ -191,6 +256,48 @@ describe("touch events during play", () => {
     else if (type === "touchmove") p.itemOnMouseMoveUserCallback(null, event);
     else p.itemOnMouseUpUserCallback(null, event);
     expect(event.defaultPrevented).toBe(cancelled);
+  });
+
+  /** The overlay of the game page with a panel's controls; its touches go to the handlers. */
+  function overlay(p: Pellux): HTMLElement {
+    document.body.innerHTML = `
+      <div id="overlay">
+        <div id="middle"><button id="resume"><span id="resume_inner"><img id="label"></span></button></div>
+        <div id="new_highscore"><input id="new_highscore_name" type="text">
+          <textarea id="note"></textarea><select id="choice"></select></div>
+        <div id="powerupAnimation"></div>
+      </div>`;
+    const field = document.getElementById("overlay") as HTMLElement;
+    field.addEventListener("touchstart", (e) => down(p, e));
+    field.addEventListener("touchmove", (e) => p.itemOnMouseMoveUserCallback(null, e));
+    field.addEventListener("touchend", (e) => p.itemOnMouseUpUserCallback(null, e));
+    return field;
+  }
+
+  // Regression: every touch during play was cancelled, so a phone player could
+  // not tap into the new-score name field or use a panel's buttons.
+  it.each([
+    ["the name field", "new_highscore_name", false],
+    ["a button's picture", "label", false],
+    ["a button", "resume", false],
+    ["a text area", "note", false],
+    ["a choice list", "choice", false],
+    ["the floating power-up text", "powerupAnimation", true],
+    ["a panel's background", "middle", true],
+  ])("a touch that starts on %s is cancelled: %s", (_name, id, cancelled) => {
+    const p = running(h);
+    p.paused = true;
+    overlay(p);
+    const target = document.getElementById(id) as HTMLElement;
+    for (const type of ["touchstart", "touchmove", "touchend"]) {
+      const event = new TouchEvent(type, {
+        touches: [{ pageX: 100, pageY: 700 } as Touch],
+        cancelable: true,
+        bubbles: true,
+      });
+      target.dispatchEvent(event);
+      expect(event.defaultPrevented, type).toBe(cancelled);
+    }
   });
 
   it("leaves mouse events alone", () => {

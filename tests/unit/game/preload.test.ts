@@ -78,3 +78,69 @@ describe("image preload", () => {
     expect(pellux.preLoaded).toBe(true);
   });
 });
+
+describe("overlapping preload passes", () => {
+  const h = useController();
+
+  // Regression: each pass reset the counter, so pictures still loading from
+  // the pass before were no longer counted: the preload ended early, the
+  // counter went below 0 and the ball was built before its picture came.
+  it("a second start of the same level waits for every picture of the first", () => {
+    const p = h.make({ x: 360, y: 600, gfxX: 480, gfxY: 800, scale: 0.75 });
+    p.startGame(true, 0, true);
+    h.clock.advance(100);
+    const requested = h.pictures.length;
+    p.startGame(true, 0, true);
+    expect(h.pictures.length).toBe(requested);
+    expect([p.preLoaded, p.imageCounter]).toEqual([false, requested]);
+    h.clock.advance(500);
+    expect(p.started).toBe(false);
+
+    const counts: number[] = [];
+    for (const picture of h.pictures) {
+      expect(p.preLoaded).toBe(false);
+      picture.finish();
+      counts.push(p.imageCounter);
+    }
+    expect(Math.min(...counts)).toBe(0);
+    expect(p.preLoaded).toBe(true);
+    h.clock.advance(300);
+    expect(p.started).toBe(true);
+    // The fixture's pictures are 20 x 10; the ball is built with its record's loaded size.
+    expect([p.ballItem?.width, p.ballItem?.height]).toEqual([15, 7.5]);
+  });
+
+  it("a level with fewer new pictures, then one with more: done only when both passes are", () => {
+    const p = h.make();
+    p.loadLevel(0);
+    h.finishAll();
+    const before = h.pictures.length;
+    p.loadLevel(14);
+    const fewer = h.pictures.slice(before);
+    p.loadLevel(25);
+    const more = h.pictures.slice(before + fewer.length);
+    expect([fewer.length, more.length]).toEqual([1, 2]);
+    expect(p.imageCounter).toBe(3);
+
+    fewer[0].finish();
+    more[0].finish();
+    expect([p.preLoaded, p.imageCounter]).toEqual([false, 1]);
+    more[1].finish();
+    expect([p.preLoaded, p.imageCounter]).toEqual([true, 0]);
+    const item = p.levelObj?.Specials.Powerups?.Items.find((i) =>
+      i.Images.some((image) => image.Object === (more[1] as unknown)),
+    );
+    expect([item?.Width, item?.Height]).toEqual([20, 10]);
+  });
+
+  it("an extra finish notice does not take the counter below 0", () => {
+    const p = h.make();
+    p.loadLevel(0);
+    h.finishAll();
+    p.preLoaderImageLoadedCallback(null, [{}]);
+    expect([p.imageCounter, p.preLoaded]).toEqual([0, true]);
+    // The next pass still counts from 0: a new picture holds it until it is in.
+    p.loadLevel(14);
+    expect([p.imageCounter, p.preLoaded]).toEqual([1, false]);
+  });
+});

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setClock } from "../../../src/platform/clock.ts";
 import {
   addEvent,
+  forgetTouches,
   onLoad,
   onload_ready,
   removeAllEventListeners,
@@ -56,15 +57,14 @@ describe("tap recognition", () => {
     expect(handler).toHaveBeenCalledTimes(expected);
   });
 
-  it("ignores a mouse click without a touch, and removal unbinds the tap", () => {
+  it("removal unbinds the tap and the click", () => {
     const element = document.createElement("div");
     const handler = vi.fn();
     addEvent(element, "click", handler);
-    element.dispatchEvent(new Event("click"));
-    expect(handler).not.toHaveBeenCalled();
     removeEvent(element, "click", handler);
     element.dispatchEvent(touch("touchstart"));
     element.dispatchEvent(touch("touchend"));
+    element.dispatchEvent(new Event("click"));
     expect(handler).not.toHaveBeenCalled();
   });
 
@@ -82,6 +82,72 @@ describe("tap recognition", () => {
     removeEvent(element, "click", first);
     tap();
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([2, 1]);
+  });
+});
+
+describe("mouse clicks and taps on one binding", () => {
+  let restore: () => void;
+  let manual: ManualClock;
+  beforeEach(() => {
+    manual = new ManualClock(50_000);
+    restore = setClock(manual);
+    forgetTouches();
+  });
+  afterEach(() => restore());
+
+  type Step = "tap" | "click" | "touch elsewhere" | number;
+
+  /** Runs the steps on a bound element (a number waits that many ms); returns the handler's calls. */
+  function run(steps: Step[]): number {
+    const element = document.createElement("button");
+    const elsewhere = document.createElement("div");
+    document.body.append(element, elsewhere);
+    const handler = vi.fn();
+    addEvent(element, "click", handler);
+    for (const step of steps) {
+      if (typeof step === "number") manual.advance(step);
+      else if (step === "click") element.dispatchEvent(new Event("click", { bubbles: true }));
+      else {
+        const target = step === "tap" ? element : elsewhere;
+        target.dispatchEvent(touch("touchstart", 10, 10));
+        target.dispatchEvent(touch("touchend", 10, 10));
+      }
+    }
+    document.body.innerHTML = "";
+    return handler.mock.calls.length;
+  }
+
+  // Regression: on a touch platform a click binding ignored every click that
+  // no touch began, so a touch-screen laptop's menus ignored the mouse.
+  // Off touch platforms a touch is no event at all: only the click counts.
+  it.each<{ name: string; steps: Step[]; touch: number; other: number }>([
+    { name: "a mouse click", steps: ["click"], touch: 1, other: 1 },
+    { name: "a tap and the click behind it", steps: ["tap", 300, "click"], touch: 1, other: 1 },
+    {
+      name: "a mouse click, then a tap and its click",
+      steps: ["click", 2000, "tap", 300, "click"],
+      touch: 2,
+      other: 2,
+    },
+    {
+      name: "a tap and its click, then a mouse click a second later",
+      steps: ["tap", 300, "click", 1000, "click"],
+      touch: 2,
+      other: 2,
+    },
+    { name: "a click 999 ms after a tap", steps: ["tap", 999, "click"], touch: 1, other: 1 },
+    {
+      name: "a click behind a touch on another element",
+      steps: ["touch elsewhere", 300, "click"],
+      touch: 0,
+      other: 1,
+    },
+  ])("$name: $touch call(s) on a touch platform, $other elsewhere", ({ steps, touch, other }) => {
+    setTouchPlatform(true);
+    expect(run(steps)).toBe(touch);
+    setTouchPlatform(false);
+    forgetTouches();
+    expect(run(steps)).toBe(other);
   });
 });
 

@@ -11,11 +11,19 @@ function mouse(offsetX: number, offsetY: number, pageX: number, pageY: number): 
   return event;
 }
 
-/** The game area at (left, top) in the viewport. */
-function placeInner(left: number, top: number): void {
+function touch(type: string, touches: [number, number][], changed: [number, number][] = []) {
+  const points = (list: [number, number][]) =>
+    list.map(([pageX, pageY]) => ({ pageX, pageY }) as Touch);
+  return new TouchEvent(type, { touches: points(touches), changedTouches: points(changed) });
+}
+
+/** The game area at (left, top) in the viewport, laid out 320 x 480 and drawn `scale` times that. */
+function placeInner(left: number, top: number, scale = 1): void {
   const inner = document.createElement("div");
   inner.id = "inner";
-  inner.getBoundingClientRect = () => new DOMRect(left, top, 320, 480);
+  inner.getBoundingClientRect = () => new DOMRect(left, top, 320 * scale, 480 * scale);
+  Object.defineProperty(inner, "offsetWidth", { value: 320 });
+  Object.defineProperty(inner, "offsetHeight", { value: 480 });
   document.body.appendChild(inner);
 }
 
@@ -25,11 +33,20 @@ describe("pointer position", () => {
     window.scrollTo(0, 0);
   });
 
-  it("takes a touch at the page position of its first touch point", () => {
-    const event = new TouchEvent("touchstart", {
-      touches: [{ pageX: 12, pageY: 700 } as Touch, { pageX: 400, pageY: 5 } as Touch],
-    });
-    expect(pointerPosition(event)).toEqual({ x: 12, y: 700 });
+  it.each([
+    [
+      "a touch: its first touch point",
+      touch("touchstart", [
+        [112, 700],
+        [400, 5],
+      ]),
+    ],
+    ["a lifted finger: its changed touch", touch("touchend", [], [[112, 700]])],
+    // Regression: a mouse was taken at its offset within whatever element it hit.
+    ["a mouse: its page position, whatever its offset", mouse(7, 9, 112, 700)],
+  ])("takes %s, relative to the game area", (_name, event) => {
+    placeInner(100, 20);
+    expect(pointerPosition(event)).toEqual({ x: 12, y: 680 });
   });
 
   it.each([
@@ -38,23 +55,29 @@ describe("pointer position", () => {
     ["a key event", new KeyboardEvent("keydown")],
     ["no event", undefined],
   ])("gives null for %s", (_name, event) => {
+    placeInner(100, 20);
     expect(pointerPosition(event)).toBeNull();
   });
 
   it.each([
-    // offsetX, offsetY, pageX, pageY → x, y
-    ["both offsets", [30, 40, 500, 600], [30, 40]],
-    ["x offset 0: page x minus the area's left", [0, 40, 500, 600], [500 - 20, 40]],
-    ["y offset 0: page y minus the area's top", [30, 0, 500, 600], [30, 600 - (10 + 50)]],
-    ["both offsets 0", [0, 0, 500, 600], [480, 540]],
-  ] as const)("mouse with %s", (_name, [ox, oy, px, py], expected) => {
+    // left, top, scale, page x, page y → x, y in the area's own pixels
+    ["at the page's corner", [0, 0, 1], [160, 240], [160, 240]],
+    ["centred below a band", [0, 114.5, 1], [160, 354.5], [160, 240]],
+    ["scaled down by half", [343, 0, 0.5], [423, 120], [160, 240]],
+    ["scaled up twice", [10, 10, 2], [330, 490], [160, 240]],
+  ] as const)("a game area %s", (_name, [left, top, scale], [px, py], [x, y]) => {
+    placeInner(left, top, scale);
+    expect(pointerPosition(touch("touchstart", [[px, py]]))).toEqual({ x, y });
+    expect(pointerPosition(mouse(0, 0, px, py))).toEqual({ x, y });
+  });
+
+  it("counts the page's scroll position into the area's page offset", () => {
     placeInner(20, 10);
-    // The area's page offset includes the page's scroll position.
     window.scrollTo(0, 50);
-    expect(pointerPosition(mouse(ox, oy, px, py))).toEqual({ x: expected[0], y: expected[1] });
+    expect(pointerPosition(mouse(30, 40, 500, 600))).toEqual({ x: 480, y: 540 });
   });
 
   it("uses the page coordinates when there is no game area", () => {
-    expect(pointerPosition(mouse(0, 0, 70, 80))).toEqual({ x: 70, y: 80 });
+    expect(pointerPosition(mouse(3, 4, 70, 80))).toEqual({ x: 70, y: 80 });
   });
 });

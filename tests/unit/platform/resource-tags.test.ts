@@ -254,10 +254,28 @@ describe("touch highlight", () => {
     expect(clock.pending()).toBe(0);
   });
 
-  it.each<DeviceName>(["Android", "IOS"])(
+  const ANDROID_CHROME =
+    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
+  const LAPTOP_CHROME =
+    "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36";
+  const setUserAgent = (text: string): void => {
+    Object.defineProperty(navigator, "userAgent", { value: text, configurable: true });
+  };
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "userAgent");
+  });
+
+  // Regression: an Android phone's browser without the shell counts as a
+  // desktop and got the mouse highlight, which a finger never sets off.
+  it.each<[string, DeviceName | null, string]>([
+    ["the Android shell", "Android", ANDROID_CHROME],
+    ["iOS", "IOS", "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148"],
+    ["an Android phone's browser without the shell", null, ANDROID_CHROME],
+  ])(
     "on %s: a touch shows the touch picture until 200 ms after it ends",
-    (platform) => {
-      registerFlag(platform, true);
+    (_name, platform, userAgent) => {
+      registerFlag(platform ?? "Desktop", true);
+      setUserAgent(userAgent);
       setTouchPlatform(true);
       pass(fixture());
       const button = byId("resume_inner");
@@ -283,4 +301,16 @@ describe("touch highlight", () => {
       expect(bg("resume_inner")).toBe(INACTIVE);
     },
   );
+
+  it("a desktop with a touch screen and a desktop's user agent keeps the mouse highlight", () => {
+    registerFlag("Desktop", true);
+    setUserAgent(LAPTOP_CHROME);
+    setTouchPlatform(true);
+    pass(fixture());
+    const button = byId("resume_inner");
+    fire(button, "mouseover");
+    expect(bg("resume_inner")).toBe(ACTIVE);
+    fire(button, "mouseout");
+    expect(bg("resume_inner")).toBe(INACTIVE);
+  });
 });

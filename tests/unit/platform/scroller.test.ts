@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setClock } from "../../../src/platform/clock.ts";
-import { registerFlag, resetFlags } from "../../../src/platform/flags.ts";
+import { setTouchPlatform } from "../../../src/platform/dom-events.ts";
+import { registerFlag, resetFlags, type FlagName } from "../../../src/platform/flags.ts";
 import { ManualClock } from "../../../src/platform/manual-clock.ts";
 import { Scroller } from "../../../src/platform/scroller.ts";
 
@@ -45,6 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   restore();
   resetFlags();
+  setTouchPlatform(null);
 });
 
 describe("touch scrolling", () => {
@@ -128,4 +130,59 @@ describe("mouse wheel on a desktop", () => {
     expect(element.scrollTop).toBe(100 + delta);
     expect(event.defaultPrevented).toBe(true);
   });
+});
+
+describe("binding by platform", () => {
+  function wheel(element: HTMLElement): void {
+    const event = new Event("wheel", { cancelable: true });
+    for (const [key, value] of Object.entries({ wheelDelta: -120, detail: 0, deltaY: 0 }))
+      Object.defineProperty(event, key, { value });
+    element.dispatchEvent(event);
+  }
+
+  // Regression: an Android phone's browser without the shell counts as a
+  // desktop, which bound only the wheel, so a finger could not scroll a list.
+  it.each<{ name: string; flags: FlagName[]; touch: boolean; finger: boolean; wheel: boolean }>([
+    { name: "a desktop", flags: ["Desktop"], touch: false, finger: false, wheel: true },
+    {
+      name: "a desktop with touch events (a phone without the shell, a touch laptop)",
+      flags: ["Desktop"],
+      touch: true,
+      finger: true,
+      wheel: true,
+    },
+    {
+      name: "the Android shell",
+      flags: ["Android", "Mobile"],
+      touch: true,
+      finger: true,
+      wheel: false,
+    },
+    { name: "an iPhone", flags: ["IOS", "Mobile"], touch: true, finger: true, wheel: false },
+    {
+      name: "webOS, which scrolls itself",
+      flags: ["WebOS", "Mobile"],
+      touch: true,
+      finger: false,
+      wheel: false,
+    },
+  ])(
+    "$name: the finger scrolls $finger, the wheel $wheel",
+    ({ flags, touch, finger, wheel: byWheel }) => {
+      resetFlags();
+      for (const flag of flags) registerFlag(flag, true);
+      setTouchPlatform(touch);
+      const element = list();
+      new Scroller(element);
+      element.scrollTop = 100;
+      element.dispatchEvent(touchEvent("touchstart", 300));
+      element.dispatchEvent(touchEvent("touchmove", 250));
+      const afterFinger = element.scrollTop;
+      wheel(element);
+      expect([afterFinger === 150, element.scrollTop === afterFinger + 20]).toEqual([
+        finger,
+        byWheel,
+      ]);
+    },
+  );
 });

@@ -60,6 +60,7 @@ describe("platform-event receiver", () => {
       events.onClose();
       events.onActivateWindow();
       events.onLoad();
+      events.onPause(false);
     }).not.toThrow();
     expect(displayOn).not.toHaveBeenCalled();
   });
