@@ -167,8 +167,10 @@ export class Pellux extends PelluxState {
     this.ui.fetchLevelData();
   }
 
-  /** The start-up flag of the score service; asked for with the online scores. */
-  checkFlag(): void {}
+  /** The start-up flag of the score service. */
+  checkFlag(): void {
+    this.ui.checkFlag();
+  }
 
   /** Begins a run of the loaded level. */
   start(): void {

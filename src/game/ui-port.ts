@@ -8,6 +8,8 @@ export interface UiPort {
   init(): void;
   /** Loads the per-level progress from the store, once per start. */
   fetchLevelData(): void;
+  /** Asks the score service once per page life for its start-up flag. */
+  checkFlag(): void;
   /** The first logo is on screen: the loading cover and its spinner give way to the game page. */
   introShown(): void;
   /** Shows or hides the main menu page; the controller has already switched its own state. */
@@ -42,6 +44,7 @@ export interface UiPort {
 export const noUi: UiPort = {
   init() {},
   fetchLevelData() {},
+  checkFlag() {},
   introShown() {},
   showMainMenue() {},
   showGamePage() {},

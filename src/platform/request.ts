@@ -30,6 +30,8 @@ export interface RequestOptions {
   onComplete?: (response: RequestResponse) => void;
   /** The request did not reach the server or got no answer. */
   onFailure?: (response: RequestResponse) => void;
+  /** The server answered with a status other than 200. */
+  onRefused?: (response: RequestResponse) => void;
 }
 
 function encodeField(name: string, value: PostValue): string {
@@ -60,7 +62,7 @@ export function getNewHTTPObject(): XMLHttpRequest {
 
 /**
  * Sends an asynchronous request. Status 200 calls `onComplete`, a network
- * failure `onFailure`, any other status neither.
+ * failure `onFailure`, any other status `onRefused` when given.
  */
 export function request(url: string, options: RequestOptions): void {
   if (window.location.protocol === "file:" && device.isLocal()) {
@@ -76,6 +78,7 @@ export function request(url: string, options: RequestOptions): void {
   const body = typeof parameters === "string" ? parameters : toPost(parameters);
   xhr.onload = () => {
     if (xhr.status === 200) options.onComplete?.(xhr);
+    else options.onRefused?.(xhr);
   };
   xhr.onerror = () => options.onFailure?.(xhr);
   xhr.send(body);

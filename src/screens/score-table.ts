@@ -28,7 +28,8 @@ export function scoreTableRows(entries: readonly (TableEntry | ScoreEntry | null
     if (entry === null || typeof entry !== "object") return;
     const score = Number(entry.score);
     if (!Number.isFinite(score) || score <= 0) return;
-    const name = typeof entry.name === "string" ? entry.name : String(entry.name ?? "");
+    const name =
+      typeof entry.name === "string" || typeof entry.name === "number" ? String(entry.name) : "";
     const background = position % 2 === 0 ? "btn_entry_odd.png" : "btn_entry_even.png";
     rows +=
       `<div class="list-row score-row" res_background="RES/${background}">` +

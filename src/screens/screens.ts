@@ -3,6 +3,7 @@ import type { UiPort } from "../game/ui-port.ts";
 import { clock, type TimerId } from "../platform/clock.ts";
 import { app, device } from "../platform/device.ts";
 import type { LoadingAnimation } from "../platform/loading-animation.ts";
+import type { request } from "../platform/request.ts";
 import { applyRessourceTags } from "../platform/resource-tags.ts";
 import { proVersion } from "../version.ts";
 import {
@@ -16,9 +17,14 @@ import type { PanelContext } from "./game-panels.ts";
 import { LevelProgress } from "./level-progress.ts";
 import { levelTableHead, levelTableRows, rowActs } from "./level-table.ts";
 import type { LevelTableKind } from "./level-table.ts";
-import { LAST_NAME_KEY, isNewHighScore, saveHighScore } from "./local-scores.ts";
+import { LAST_NAME_KEY, isNewHighScore, saveHighScore, storedEntries } from "./local-scores.ts";
 import { MenuAnimation } from "./menu-animation.ts";
-import { Page, setAction } from "./page.ts";
+import { OnlineScores } from "./online-scores.ts";
+import type { OnlineContext } from "./online-scores.ts";
+import { Page, listMessage, setAction } from "./page.ts";
+import { scoreTableHead, scoreTableRows } from "./score-table.ts";
+import type { TableEntry } from "./score-table.ts";
+import { $Lng } from "../platform/strings.ts";
 
 /** The banner of the free edition; the advertising comes with its own module. */
 export interface Banner {
@@ -29,6 +35,8 @@ export interface ScreensOptions {
   doc?: Document;
   spinner?: LoadingAnimation;
   banner?: Banner;
+  /** The web request to the score service (tests record it). */
+  send?: typeof request;
 }
 
 /** A list row acts this long after it was activated, so its highlight shows. */
@@ -48,12 +56,11 @@ type MenuPage =
  * controller reaches them through its screen port; the shell's back command
  * and window deactivation arrive here through the event receiver.
  */
-export class Screens implements UiPort, PanelContext {
+export class Screens implements UiPort, PanelContext, OnlineContext {
   readonly page: Page;
   readonly anim: MenuAnimation;
   readonly progress: LevelProgress;
-  /** The score service's last reply to the maximum-scores request. */
-  onlineReply: unknown[] = [];
+  readonly online: OnlineScores;
   readonly focusName: boolean;
   private readonly _spinner: LoadingAnimation | undefined;
   private readonly _banner: Banner | undefined;
@@ -63,11 +70,12 @@ export class Screens implements UiPort, PanelContext {
 
   constructor(
     readonly p: Pellux,
-    { doc = document, spinner, banner }: ScreensOptions = {},
+    { doc = document, spinner, banner, send }: ScreensOptions = {},
   ) {
     this.page = new Page(doc);
     this.anim = new MenuAnimation(this.page);
     this.progress = new LevelProgress(p.cookie, () => p.levels);
+    this.online = new OnlineScores(this, send);
     this._spinner = spinner;
     this._banner = banner;
     this.focusName = device.isDesktop();
@@ -213,8 +221,13 @@ export class Screens implements UiPort, PanelContext {
     }
   }
 
-  /** Submission to the score service comes with the online scores. */
-  saveHighScoreOnline(_name: string, _points: number): void {}
+  saveHighScoreOnline(name: string, points: number): void {
+    this.online.saveHighScoreOnline(name, points);
+  }
+
+  checkFlag(): void {
+    this.online.checkFlag();
+  }
 
   unlockLevel(levelId: number): void {
     this.progress.unlockLevel(levelId);
@@ -268,33 +281,69 @@ export class Screens implements UiPort, PanelContext {
     this._show("page_highscore_list");
   }
 
-  /** The online list; its loading comes with the score service. */
-  showHighscoreListOnline(show?: boolean, _reload?: boolean): void {
+  /** The online list; with `reload` it asks the service again, else it keeps its rows. */
+  showHighscoreListOnline(show?: boolean, reload?: boolean): void {
     if (show === false) {
       this.page.setMarkup("highscorelist_onlinetext", "");
       return this._hide("page_highscore_list");
     }
     this.p.locationMenu = "highscorelistonline";
-    this.page.show("highscorelist_online", false);
-    this.buildLevelTable("highscorelist_head", "highscorelist_inner", "highscorelistonline");
     this._show("page_highscore_list");
+    this.page.show("highscorelist_online", false);
+    if (reload === true) {
+      this.page.setMarkup("highscorelist_inner", listMessage($Lng("Loading") + "..."));
+      this.online.getHighestScoreOnline();
+    }
+    this.page.setMarkup("highscorelist_onlinetext", "[Online]");
   }
 
-  /** One level's local table; its rows come with the local scores. */
-  showHighscore(show?: boolean, _levelId?: number): void {
+  /** One level's local table. */
+  showHighscore(show?: boolean, levelId = this.p.levelID): void {
     if (show === false) return this._hide("page_highscore");
     this.p.locationMenu = "highscore";
     this._show("page_highscore");
+    this.buildHighscoreTable(levelId, "highscore");
   }
 
-  /** One level's online table; its loading comes with the score service. */
-  showHighscoreOnline(show?: boolean, _levelId?: number): void {
+  /** One level's online table, loaded from the service. */
+  showHighscoreOnline(show?: boolean, levelId = this.p.levelID): void {
     if (show === false) {
       this.page.setMarkup("highscore_onlinetext", "");
       return this._hide("page_highscore");
     }
     this.p.locationMenu = "highscoreonline";
     this._show("page_highscore");
+    this.page.setMarkup("highscore_table_inner", listMessage($Lng("Loading") + "..."));
+    this.page.setMarkup("highscore_onlinetext", "[Online]");
+    this.page.setMarkup("highscore_table_name", this._levelName(levelId));
+    this.online.getHighScoreOnline(levelId);
+  }
+
+  /** Fills the level table: "highscore" from the stored list, "highscoreonline" from the last reply. */
+  buildHighscoreTable(levelId: number, kind: "highscore" | "highscoreonline"): void {
+    const entries: readonly (TableEntry | null)[] =
+      kind === "highscore"
+        ? storedEntries(this.p.cookie, levelId)
+        : firstList(this.online.onlineHighscore);
+    this.page.setMarkup("highscore_table_head", scoreTableHead());
+    const list = this.page.el("highscore_table_inner");
+    if (list) {
+      list.innerHTML = scoreTableRows(entries);
+      applyRessourceTags(this.p.res, device.info().language, IMG_PREFIX, list);
+    }
+    this.page.setMarkup("highscore_table_name", this._levelName(levelId));
+  }
+
+  buildOnlineList(): void {
+    this.buildLevelTable("highscorelist_head", "highscorelist_inner", "highscorelistonline");
+  }
+
+  buildOnlineTable(levelId: number): void {
+    this.buildHighscoreTable(levelId, "highscoreonline");
+  }
+
+  private _levelName(levelId: number): string {
+    return this.p.levels.find((level) => level.Id === levelId)?.Name ?? "";
   }
 
   private _show(id: MenuPage): void {
@@ -319,7 +368,7 @@ export class Screens implements UiPort, PanelContext {
       kind,
       levels: p.levels,
       progress: this.progress,
-      onlineReply: this.onlineReply,
+      onlineReply: this.online.onlineHighestScores,
     });
     applyRessourceTags(p.res, device.info().language, IMG_PREFIX, list);
     for (const row of Array.from(list.querySelectorAll<HTMLElement>("[levelid]"))) {
@@ -422,4 +471,10 @@ export class Screens implements UiPort, PanelContext {
         break;
     }
   }
+}
+
+/** The entry list of a "getscore" reply: its first element. */
+function firstList(reply: readonly unknown[]): readonly (TableEntry | null)[] {
+  const list = reply[0];
+  return Array.isArray(list) ? (list as (TableEntry | null)[]) : [];
 }

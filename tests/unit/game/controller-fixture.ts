@@ -52,6 +52,7 @@ function recordingUi(): RecordingUi {
     // Bindings and progress belong to the screens' own tests.
     init() {},
     fetchLevelData() {},
+    checkFlag() {},
     introShown: () => ui.calls.push("introShown"),
     showMainMenue: (show) => ui.calls.push(`showMainMenue(${String(show)})`),
     showGamePage: (show) => ui.calls.push(`showGamePage(${String(show)})`),

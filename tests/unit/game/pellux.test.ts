@@ -236,7 +236,7 @@ describe("start-up and frames", () => {
   it("waits for the preload, logging what is left, then runs the frame loop", () => {
     const pellux = h.make();
     pellux.run();
-    expect(h.lines).toContain("GameVersion: 0.1.0");
+    expect(h.lines).toContain("GameVersion: 1.4.613");
     const left = pellux.imageCounter;
     expect(left).toBeGreaterThan(0);
     h.clock.advance(100);

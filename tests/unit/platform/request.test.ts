@@ -86,8 +86,8 @@ afterEach(() => {
 describe("request", () => {
   it.each([
     ["status 200 completes", (x: FakeXHR) => x.respond(200, "ok"), ["complete 200 ok"]],
-    ["status 404 calls neither", (x: FakeXHR) => x.respond(404, "missing"), []],
-    ["status 500 calls neither", (x: FakeXHR) => x.respond(500, ""), []],
+    ["status 404 is refused", (x: FakeXHR) => x.respond(404, "missing"), ["refused 404 missing"]],
+    ["status 503 is refused", (x: FakeXHR) => x.respond(503, "offline"), ["refused 503 offline"]],
     ["a network failure fails", (x: FakeXHR) => x.fail(), ["failure 0 "]],
   ])("%s", (_name, answer, expected) => {
     const calls: string[] = [];
@@ -98,9 +98,21 @@ describe("request", () => {
       parameters: {},
       onComplete: note("complete"),
       onFailure: note("failure"),
+      onRefused: note("refused"),
     });
     answer(FakeXHR.last!);
     expect(calls).toEqual(expected);
+  });
+
+  it("a caller without a refusal handler hears nothing of a 404", () => {
+    const calls: string[] = [];
+    request("index.php", {
+      method: "post",
+      onComplete: () => calls.push("complete"),
+      onFailure: () => calls.push("failure"),
+    });
+    FakeXHR.last!.respond(404, "missing");
+    expect(calls).toEqual([]);
   });
 
   it.each<[string, "post" | "get", string | PostRecord, Record<string, string>, string]>([

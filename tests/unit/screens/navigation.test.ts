@@ -33,7 +33,10 @@ const SCREENS: Record<string, (w: World) => void> = {
   "main menu": ({ p }) => p.showMainMenue(),
   "level menu": fromMenu(({ screens }) => screens.showLevelMenue()),
   "score list": fromMenu(({ screens }) => screens.showHighscoreList(true)),
-  "online score list": fromMenu(({ screens }) => screens.showHighscoreListOnline(true, true)),
+  "online score list": fromMenu(({ screens }) => {
+    screens.showHighscoreListOnline(true, true);
+    screens.online.onRequestComplete("[]", "getmaxscores");
+  }),
   "score table": fromMenu(({ screens }) => screens.showHighscore(true, 0)),
   "online score table": fromMenu(({ screens }) => screens.showHighscoreOnline(true, 0)),
   help: fromMenu(({ screens }) => screens.showHelp()),

@@ -42,7 +42,11 @@ export function useScreens(): ScreensHarness {
       touch = onTouch;
       setTouchPlatform(onTouch);
       const p = h.make();
-      const screens = new Screens(p, { banner: { show: (on) => sh.calls.push(`banner(${on})`) } });
+      const screens = new Screens(p, {
+        banner: { show: (on) => sh.calls.push(`banner(${on})`) },
+        // The score service never answers here; tests answer for it.
+        send: () => {},
+      });
       p.ui = screens;
       p.init();
       p.fetchLevelData();

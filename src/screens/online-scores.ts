@@ -1,0 +1,187 @@
+import type { Pellux } from "../game/pellux.ts";
+import { device } from "../platform/device.ts";
+import { log } from "../platform/log.ts";
+import { request as webRequest } from "../platform/request.ts";
+import type { PostRecord, RequestResponse } from "../platform/request.ts";
+import { $Lng } from "../platform/strings.ts";
+import { generate_secret } from "../content/score-check.ts";
+import {
+  gameName,
+  gameVersion,
+  proVersion,
+  scoreServiceLocalUrl,
+  scoreServiceUrl,
+} from "../version.ts";
+import { highscores } from "./local-scores.ts";
+import { listMessage, type Page } from "./page.ts";
+
+export type OnlineKind = "savescore" | "getscore" | "getmaxscores";
+
+const FLAG_KEY = "pellux_flag";
+
+/** What the online views need of the screens. */
+export interface OnlineContext {
+  readonly p: Pellux;
+  readonly page: Page;
+  /** Builds the online score list from `onlineHighestScores`. */
+  buildOnlineList(): void;
+  /** Builds one level's online table from `onlineHighscore`. */
+  buildOnlineTable(levelId: number): void;
+}
+
+/**
+ * Talks to the score service: submissions, the best score of every level,
+ * one level's best entries, and the start-up flag.
+ */
+export class OnlineScores {
+  /** The last reply to "getmaxscores": one entry list per level. */
+  onlineHighestScores: unknown[] = [];
+  /** The last reply to "getscore": its first element is the level's entry list. */
+  onlineHighscore: unknown[] = [];
+  flag = false;
+  flagChecked = false;
+
+  private readonly _send: typeof webRequest;
+
+  constructor(
+    private readonly ctx: OnlineContext,
+    send: typeof webRequest = webRequest,
+  ) {
+    this._send = send;
+  }
+
+  /** The service's address; a run from this machine uses the local one. */
+  url(): string {
+    return device.isLocal() ? scoreServiceLocalUrl : scoreServiceUrl;
+  }
+
+  request(url: string, fields: PostRecord, kind: OnlineKind, levelId?: number | string): void {
+    this._send(url, {
+      method: "post",
+      parameters: fields,
+      onComplete: (r) => this.onRequestComplete(r.responseText, kind, levelId),
+      onFailure: (r) => this.onRequestError(r.responseText, kind, levelId),
+      onRefused: (r) => this.onRequestRefused(r, kind),
+    });
+  }
+
+  /** Submits a score of the current level; the name goes as typed. */
+  saveHighScoreOnline(name: string, score: number): void {
+    const info = device.info();
+    const screen = device.getScreenSize();
+    this.request(
+      this.url(),
+      {
+        game: gameName,
+        hash: info.uid,
+        name,
+        score,
+        level: this.ctx.p.levelObj?.Id ?? this.ctx.p.levelID,
+        gameversion: gameVersion,
+        deviceversion: info.osVersion,
+        deviceid: info.devID,
+        devicename: info.devName,
+        platform: info.platform,
+        language: info.language,
+        resolution: `${screen.width}x${screen.height}`,
+        multiplayer: false,
+        portings: 0,
+        won: false,
+        flag: true,
+        proVersion,
+        hash2: generate_secret(info.uid, score),
+        action: "savescore",
+      },
+      "savescore",
+    );
+  }
+
+  /** The best online score of every level. */
+  getHighestScoreOnline(): void {
+    const levels = this.ctx.p.levels.map((level) => level.Id).join(",");
+    this.request(
+      this.url(),
+      { game: gameName, action: "getmaxscores", levels },
+      "getmaxscores",
+      levels,
+    );
+  }
+
+  /** The best entries of one level. */
+  getHighScoreOnline(levelId: number): void {
+    this.request(
+      this.url(),
+      { level: levelId, game: gameName, action: "getscore", entries: highscores },
+      "getscore",
+      levelId,
+    );
+  }
+
+  /** Asks once per page life whether the intro may be skipped; the answer is kept. */
+  checkFlag(): void {
+    if (this.flagChecked) return;
+    const store = this.ctx.p.cookie;
+    if (proVersion) {
+      this.flag = true;
+      this.flagChecked = true;
+      return;
+    }
+    this.flag = store.get(FLAG_KEY) === "true";
+    this._send(this.url(), {
+      method: "post",
+      parameters: "action=skipintro&app=" + gameName + "&uid=" + device.info().uid,
+      onComplete: (r) => {
+        const answer = r.responseText.trim();
+        if (answer !== "true" && answer !== "false") return;
+        store.save(FLAG_KEY, answer);
+        this.flag = answer === "true";
+      },
+    });
+    this.flagChecked = true;
+  }
+
+  onRequestComplete(replyText: string, kind: OnlineKind, levelId?: number | string): void {
+    if (kind === "savescore") {
+      log.log(kind + ": " + replyText);
+      return;
+    }
+    const text = replyText.trim();
+    if (text === "" || text === "null") return;
+    let reply: unknown;
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      // Only the service's own word counts as offline, never a player's name in a list.
+      if (/offline|error/.test(text)) this._showInBodies($Lng("currently offline"));
+      return;
+    }
+    if (!Array.isArray(reply)) return;
+    if (kind === "getscore") {
+      this.onlineHighscore = reply;
+      this.ctx.buildOnlineTable(Number(levelId));
+    } else {
+      this.onlineHighestScores = reply;
+      this.ctx.buildOnlineList();
+    }
+  }
+
+  /** The transfer failed: a list would otherwise say "Loading..." for ever. */
+  onRequestError(_replyText: string, kind: OnlineKind, _levelId?: number | string): void {
+    if (kind === "savescore") return;
+    this._showInBodies($Lng("Error!<br/>check internet<br/>connection."));
+  }
+
+  /** The service answered, but not with 200: it is not available now. */
+  onRequestRefused(response: RequestResponse, kind: OnlineKind): void {
+    if (kind === "savescore") {
+      log.log(kind + ": " + String(response.status) + " " + response.responseText);
+      return;
+    }
+    this._showInBodies($Lng("currently offline"));
+  }
+
+  private _showInBodies(markup: string): void {
+    this.ctx.page.setMarkup("highscore_table_inner", listMessage(markup));
+    this.ctx.page.setMarkup("highscorelist_inner", listMessage(markup));
+  }
+}
