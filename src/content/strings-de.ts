@@ -24,4 +24,6 @@ export const stringsDE: Readonly<Record<string, string>> = Object.freeze({
     "Wollen Sie die HD-Aufl&ouml;sung aktivieren?\n\nEs wird daf&uuml;r ein schnelles Handy empfohlen.",
   "Are you sure you want to change to low resolution?":
     "Wollen Sie die HD-Aufl&ouml;sung deaktivieren?",
+  "There is no lower resolution for this device.":
+    "F&uuml;r dieses Ger&auml;t gibt es keine niedrigere Aufl&ouml;sung.",
 });

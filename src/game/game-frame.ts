@@ -316,6 +316,8 @@ function endRun(p: Pellux): void {
   p.stop();
   showScore(p);
   p.showGameMenue(true, false);
+  // The benchmark's unattended run is no player's score.
+  if (p.benchmarking) return;
   if (p.isNewHighScore(p.points, level.Id) && p.points > 0) {
     p.showGameMenue(false, false);
     p.showNewHighscore();

@@ -218,7 +218,8 @@ export function onKeyDown(p: Pellux, event?: KeyboardEvent): void {
   else if (event.keyCode === KEY_RIGHT) p.touchControllTimerType = 1;
 }
 
-/** Any key released ends the steering of the arrow keys. */
-export function onKeyUp(state: InputState): void {
+/** Any key released ends the steering of the arrow keys; the benchmark's own steering stays. */
+export function onKeyUp(state: InputState & { benchmarking: boolean }): void {
+  if (state.benchmarking) return;
   state.touchControllTimerType = null;
 }

@@ -135,9 +135,27 @@ export class Pellux extends PelluxState {
 
   /** Start of the application in normal mode. */
   run(): void {
+    if (!this._startUp()) return;
+    this.fetchLevelData();
+    this.checkFlag();
+    this.preLoaded = false;
+    this.preLoadImages();
+    clock.setTimeout(() => this.startTimeoutcallback(), WAIT_MS);
+    this.tellPaused();
+  }
+
+  /** The unattended run that measures the device; the screens drive it. */
+  runBenchmark(seconds?: number): void {
+    if (!this._startUp()) return;
+    log.log("starting benchmark...");
+    this.ui.runBenchmark(seconds);
+  }
+
+  /** What both starts share: the version check, the wiring and the device facts. */
+  private _startUp(): boolean {
     if (!gameVersion) {
       log.error("The game version must be built first");
-      return;
+      return false;
     }
     this.init();
     const info = device.info();
@@ -148,18 +166,7 @@ export class Pellux extends PelluxState {
     log.log("GameVersion: " + gameVersion);
     log.log("LocalEnviroment: " + String(device.isLocal()));
     log.log("Accelerometer: " + String(accelerometerAvailable()));
-    this.fetchLevelData();
-    this.checkFlag();
-    this.preLoaded = false;
-    this.preLoadImages();
-    clock.setTimeout(() => this.startTimeoutcallback(), WAIT_MS);
-    this.tellPaused();
-  }
-
-  /** The benchmark run comes with the benchmark screen; until then the normal run starts. */
-  runBenchmark(): void {
-    log.warning("benchmark run not available in this build; starting normally");
-    this.run();
+    return true;
   }
 
   /** The per-level progress records, from the store. */

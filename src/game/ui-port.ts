@@ -10,6 +10,8 @@ export interface UiPort {
   fetchLevelData(): void;
   /** Asks the score service once per page life for its start-up flag. */
   checkFlag(): void;
+  /** The benchmark run behind its cover, once the controller is set up. */
+  runBenchmark(seconds?: number): void;
   /** The first logo is on screen: the loading cover and its spinner give way to the game page. */
   introShown(): void;
   /** Shows or hides the main menu page; the controller has already switched its own state. */
@@ -45,6 +47,7 @@ export const noUi: UiPort = {
   init() {},
   fetchLevelData() {},
   checkFlag() {},
+  runBenchmark() {},
   introShown() {},
   showMainMenue() {},
   showGamePage() {},

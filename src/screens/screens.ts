@@ -23,6 +23,8 @@ import { OnlineScores } from "./online-scores.ts";
 import type { OnlineContext } from "./online-scores.ts";
 import { Page, listMessage, setAction } from "./page.ts";
 import { scoreTableHead, scoreTableRows } from "./score-table.ts";
+import { SettingsPage } from "./settings-page.ts";
+import { Benchmark } from "./benchmark.ts";
 import type { TableEntry } from "./score-table.ts";
 import { $Lng } from "../platform/strings.ts";
 
@@ -33,6 +35,9 @@ export interface Banner {
 
 export interface ScreensOptions {
   doc?: Document;
+  /** The platform's yes/no question and message, plain text. */
+  confirm?: (text: string) => boolean;
+  tell?: (text: string) => void;
   spinner?: LoadingAnimation;
   banner?: Banner;
   /** The web request to the score service (tests record it). */
@@ -61,6 +66,8 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
   readonly anim: MenuAnimation;
   readonly progress: LevelProgress;
   readonly online: OnlineScores;
+  readonly settingsPage: SettingsPage;
+  readonly benchmark: Benchmark;
   readonly focusName: boolean;
   private readonly _spinner: LoadingAnimation | undefined;
   private readonly _banner: Banner | undefined;
@@ -70,12 +77,27 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
 
   constructor(
     readonly p: Pellux,
-    { doc = document, spinner, banner, send }: ScreensOptions = {},
+    {
+      doc = document,
+      spinner,
+      banner,
+      send,
+      confirm = (text) => window.confirm(text),
+      tell = (text) => window.alert(text),
+    }: ScreensOptions = {},
   ) {
     this.page = new Page(doc);
     this.anim = new MenuAnimation(this.page);
     this.progress = new LevelProgress(p.cookie, () => p.levels);
     this.online = new OnlineScores(this, send);
+    this.settingsPage = new SettingsPage({ p, page: this.page, confirm, tell });
+    this.benchmark = new Benchmark({
+      p,
+      page: this.page,
+      changeResolution: (fromBenchmark, frameTime) =>
+        this.changeResolution(fromBenchmark, frameTime),
+      requestFullSize: () => app.setFullSize(),
+    });
     this._spinner = spinner;
     this._banner = banner;
     this.focusName = device.isDesktop();
@@ -136,8 +158,17 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
     this.initSettingsPage();
   }
 
-  /** The settings page's rows; they come with the settings screen. */
-  initSettingsPage(): void {}
+  initSettingsPage(): void {
+    this.settingsPage.initSettingsPage();
+  }
+
+  changeResolution(fromBenchmark = false, frameTime = 0): void {
+    this.settingsPage.changeResolution(fromBenchmark, frameTime);
+  }
+
+  runBenchmark(seconds?: number): void {
+    this.benchmark.runBenchmark(seconds);
+  }
 
   /**
    * OK on the start screen: the run goes. The first frame halts the run under

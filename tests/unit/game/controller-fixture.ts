@@ -53,6 +53,7 @@ function recordingUi(): RecordingUi {
     init() {},
     fetchLevelData() {},
     checkFlag() {},
+    runBenchmark() {},
     introShown: () => ui.calls.push("introShown"),
     showMainMenue: (show) => ui.calls.push(`showMainMenue(${String(show)})`),
     showGamePage: (show) => ui.calls.push(`showGamePage(${String(show)})`),

@@ -1,0 +1,196 @@
+import { accelerometerAvailable } from "../game/game-settings.ts";
+import type { Pellux } from "../game/pellux.ts";
+import { app, device } from "../platform/device.ts";
+import { removeAllEventListeners } from "../platform/dom-events.ts";
+import { isAndroid, isIOS } from "../platform/flags.ts";
+import { render } from "../platform/render-globals.ts";
+import { resolutions } from "../platform/resolution.ts";
+import { GET } from "../platform/startup-params.ts";
+import { $Lng } from "../platform/strings.ts";
+import type { Page } from "./page.ts";
+
+/** The rows of the settings page, top to bottom, with the setting each shows. */
+const ROWS = [
+  { id: "settings_sound", setting: "sound" },
+  { id: "settings_music", setting: "music" },
+  { id: "settings_fps", setting: "fps" },
+  { id: "settings_accelerometer", setting: "accelerometer" },
+  { id: "settings_touchscreen", setting: "touchscreen" },
+  { id: "settings_vibration", setting: "vibration" },
+  { id: "settings_high_res", setting: "high_res" },
+] as const;
+
+type RowId = (typeof ROWS)[number]["id"];
+
+const DIMMED = 0.3;
+const SLOW_FRAME_MS = 30;
+
+export const LOW_RES_QUESTION = "Are you sure you want to change to low resolution?";
+export const HD_QUESTION =
+  "Are you sure you want to change to HD resolution?\n\nYou need a high performance device for this!";
+export const NO_LOWER_RESOLUTION = "There is no lower resolution for this device.";
+
+/** What the settings page needs besides the controller. */
+export interface SettingsContext {
+  readonly p: Pellux;
+  readonly page: Page;
+  /** The platform's modal yes/no question, as plain text. */
+  confirm(text: string): boolean;
+  /** A plain-text message to the player. */
+  tell(text: string): void;
+}
+
+/** A translated text as plain text: entities become the letters they stand for. */
+export function plainText(markup: string): string {
+  const doc = new DOMParser().parseFromString(`<body>${markup}</body>`, "text/html");
+  return doc.body.textContent ?? "";
+}
+
+/** The page runs at full size when the launch parameters give no size. */
+export function atFullSize(): boolean {
+  return GET().width === undefined && GET().height === undefined;
+}
+
+/** The Android shell's version text as a number (0 when it is none). */
+function androidVersion(): number {
+  return isAndroid() ? Number.parseFloat(device.info().osVersion) || 0 : 0;
+}
+
+/**
+ * The settings page: six toggles and the resolution change. Rows that the
+ * device cannot use are dimmed and inert for the page's life.
+ */
+export class SettingsPage {
+  private readonly _inert = new Set<RowId>();
+
+  constructor(private readonly ctx: SettingsContext) {}
+
+  /** Binds the rows and refreshes every check box; safe to run again. */
+  initSettingsPage(): void {
+    const { p } = this.ctx;
+    const settings = p.settings;
+    for (const id of ["settings_sound", "settings_fps", "settings_vibration"] as const) {
+      this._bind(id, () => this._flip(id));
+    }
+    this._bind("settings_high_res", () => {
+      this.changeResolution(false);
+      this.refresh();
+    });
+    if (!accelerometerAvailable()) {
+      settings.set("accelerometer", false);
+      settings.set("touchscreen", true);
+      this._dim("settings_accelerometer");
+      this._dim("settings_touchscreen");
+    } else {
+      this._bind("settings_accelerometer", () => this._exclusive("accelerometer", "touchscreen"));
+      this._bind("settings_touchscreen", () => this._exclusive("touchscreen", "accelerometer"));
+    }
+    // Music has no switch of its own in this game.
+    settings.set("music", false);
+    this._dim("settings_music");
+    if (isIOS() || androidVersion() >= 3) {
+      settings.set("high_res", true);
+      this._dim("settings_high_res");
+    }
+    this.refresh();
+  }
+
+  /** Every check box shows its setting; the resolution box shows full size. */
+  refresh(): void {
+    for (const row of ROWS) {
+      const on =
+        row.setting === "high_res" ? atFullSize() : this.ctx.p.settings.get(row.setting) === true;
+      const box = this.ctx.page.el(row.id + "_checkbox");
+      if (box instanceof HTMLImageElement) {
+        const src =
+          render.IMG_PATH + (on ? "btn_checkbox_active.png" : "btn_checkbox_inactive.png");
+        if (box.getAttribute("src") !== src) box.src = src;
+      }
+    }
+  }
+
+  private _flip(id: RowId): void {
+    const row = ROWS.find((r) => r.id === id);
+    if (!row) return;
+    const settings = this.ctx.p.settings;
+    settings.set(row.setting, settings.get(row.setting) !== true);
+    this.refresh();
+  }
+
+  /** Tilt and touch steering: one flips, the other takes the opposite. */
+  private _exclusive(
+    flip: "accelerometer" | "touchscreen",
+    other: "accelerometer" | "touchscreen",
+  ): void {
+    const settings = this.ctx.p.settings;
+    const value = settings.get(flip) !== true;
+    settings.set(flip, value);
+    settings.set(other, !value);
+    this.refresh();
+  }
+
+  private _bind(id: RowId, action: () => void): void {
+    if (this._inert.has(id)) return;
+    this.ctx.page.bind(id, action);
+  }
+
+  /** Dimmed and inert: every handler goes, the touch highlight included. */
+  private _dim(id: RowId): void {
+    const page = this.ctx.page;
+    let row = page.el(id);
+    if (!row) return;
+    if (!this._inert.has(id)) {
+      row = removeAllEventListeners(row);
+      this._inert.add(id);
+    }
+    row.style.opacity = String(DIMMED);
+    row.setAttribute("aria-disabled", "true");
+    row.tabIndex = -1;
+    const inactive = row.getAttribute("inactive_image");
+    if (inactive !== null) row.style.backgroundImage = inactive;
+  }
+
+  /**
+   * Asks for another render size: down from full size (by the player, after
+   * a confirmation, or by the benchmark), or back up to full size.
+   */
+  changeResolution(fromBenchmark = false, frameTime = 0): void {
+    const { p, page } = this.ctx;
+    p.soundManager.stopAll();
+    const index = resolutions.findIndex((r) => r.gfxX === p.res.gfxX && r.gfxY === p.res.gfxY);
+    const oneDown = index >= 0 ? resolutions[index + 1] : undefined;
+    const twoDown = index >= 0 ? resolutions[index + 2] : undefined;
+    const benchX = p.settings.get("bench_x");
+    const benchY = p.settings.get("bench_y");
+    const stored = typeof benchX === "number" && typeof benchY === "number";
+
+    if (!fromBenchmark && atFullSize()) {
+      // The smallest set has nowhere lower to go without a stored result.
+      if (!stored && !oneDown) {
+        this.ctx.tell(plainText($Lng(NO_LOWER_RESOLUTION)));
+        return;
+      }
+      if (!this.ctx.confirm(plainText($Lng(LOW_RES_QUESTION)))) return;
+    }
+    if (fromBenchmark || atFullSize()) {
+      page.show("loading", true);
+      p.settings.set("high_res", false);
+      if (!fromBenchmark) {
+        if (!stored && oneDown) app.setResolution(oneDown.gfxX, oneDown.gfxY);
+        else app.setResolution(Number(benchX), Number(benchY));
+        return;
+      }
+      const name = device.getDevName();
+      const weak = frameTime > SLOW_FRAME_MS || name.indexOf("MB525") > 0;
+      const chosen = (weak && twoDown) || oneDown || { gfxX: p.res.gfxX, gfxY: p.res.gfxY };
+      p.settings.set("bench_x", chosen.gfxX);
+      p.settings.set("bench_y", chosen.gfxY);
+      app.setResolution(chosen.gfxX, chosen.gfxY);
+      return;
+    }
+    if (!this.ctx.confirm(plainText($Lng(HD_QUESTION)))) return;
+    page.show("loading", true);
+    p.settings.set("high_res", true);
+    app.setFullSize();
+  }
+}
