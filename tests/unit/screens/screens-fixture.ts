@@ -3,7 +3,7 @@ import { afterEach, beforeEach } from "vitest";
 import type { Pellux } from "../../../src/game/pellux.ts";
 import { defaultApp, setAppOps } from "../../../src/platform/app.ts";
 import { setTouchPlatform } from "../../../src/platform/dom-events.ts";
-import { Screens } from "../../../src/screens/screens.ts";
+import { Screens, type ScreensOptions } from "../../../src/screens/screens.ts";
 import { useController } from "../game/controller-fixture.ts";
 import type { Harness } from "../game/controller-fixture.ts";
 
@@ -15,7 +15,7 @@ export interface ScreensHarness {
   h: Harness;
   /** Shell commands and banner calls, in order. */
   calls: string[];
-  make(options?: { touch?: boolean }): { p: Pellux; screens: Screens };
+  make(options?: { touch?: boolean } & ScreensOptions): { p: Pellux; screens: Screens };
   /** Activates a control as the platform would: a tap on a touch platform, else a click. */
   activate(id: string): void;
   visiblePages(): string[];
@@ -38,7 +38,7 @@ export function useScreens(): ScreensHarness {
   const sh: ScreensHarness = {
     h,
     calls: [],
-    make({ touch: onTouch = false } = {}) {
+    make({ touch: onTouch = false, ...options } = {}) {
       touch = onTouch;
       setTouchPlatform(onTouch);
       const p = h.make();
@@ -46,6 +46,7 @@ export function useScreens(): ScreensHarness {
         banner: { show: (on) => sh.calls.push(`banner(${on})`) },
         // The score service never answers here; tests answer for it.
         send: () => {},
+        ...options,
       });
       p.ui = screens;
       p.init();

@@ -1,0 +1,246 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { stringsDE } from "../../../src/content/strings-de.ts";
+import { defaultApp, setAppOps } from "../../../src/platform/app.ts";
+import { defaultDevice, resetDeviceInfo, setDeviceOps } from "../../../src/platform/device.ts";
+import { registerFlag, resetFlags, type FlagName } from "../../../src/platform/flags.ts";
+import type { RenderResolution } from "../../../src/platform/resolution.ts";
+import { setGET } from "../../../src/platform/startup-params.ts";
+import { clearLanguages, registerLanguage } from "../../../src/platform/strings.ts";
+import { isSlow, resultText } from "../../../src/screens/benchmark.ts";
+import { useScreens } from "./screens-fixture.ts";
+
+interface Platform {
+  flags: FlagName[];
+  os?: string;
+  bridge?: boolean;
+  devName?: string;
+}
+
+function onPlatform({ flags, os = "", bridge = false, devName = "browser" }: Platform): void {
+  for (const flag of flags) registerFlag(flag, true);
+  setDeviceOps({ ...defaultDevice, getOsVersion: () => os, getDevName: () => devName });
+  resetDeviceInfo();
+  if (bridge) Object.assign(window, { android: { toJava: () => {} } });
+}
+
+afterEach(() => {
+  resetFlags();
+  setDeviceOps();
+  resetDeviceInfo();
+  setGET({});
+  delete (window as { android?: unknown }).android;
+  clearLanguages();
+});
+
+const opacity = (id: string) => document.getElementById(id)?.style.opacity ?? "";
+const checked = (id: string) =>
+  document
+    .getElementById(id + "_checkbox")
+    ?.getAttribute("src")
+    ?.endsWith("_active.png");
+
+describe("settings rows", () => {
+  const sh = useScreens();
+  const ANDROID4: Platform = { flags: ["Android", "Mobile"], os: "4.1", bridge: true };
+
+  it.each<[string, Platform, Record<string, string>]>([
+    // Tilt is the shell's: a desktop steers by keys and touch zones.
+    ["a desktop", { flags: ["Desktop"] }, { accel: "0.3", touch: "0.3", music: "0.3", hd: "" }],
+    [
+      "a phone browser",
+      { flags: ["Desktop"] },
+      { accel: "0.3", touch: "0.3", music: "0.3", hd: "" },
+    ],
+    ["the Android 4.1 shell", ANDROID4, { accel: "", touch: "", music: "0.3", hd: "0.3" }],
+    [
+      "the Android 2.3 shell",
+      { flags: ["Android", "Mobile"], os: "2.3", bridge: true },
+      { accel: "", touch: "", music: "0.3", hd: "" },
+    ],
+    ["iOS", { flags: ["IOS", "Mobile"] }, { accel: "0.3", touch: "0.3", music: "0.3", hd: "0.3" }],
+  ])("on %s", (_name, platform, expected) => {
+    onPlatform(platform);
+    const { p } = sh.make();
+    p.settings.set("accelerometer", true);
+    p.settings.set("touchscreen", false);
+    p.settings.set("music", true);
+    p.init();
+    expect({
+      accel: opacity("settings_accelerometer"),
+      touch: opacity("settings_touchscreen"),
+      music: opacity("settings_music"),
+      hd: opacity("settings_high_res"),
+    }).toEqual(expected);
+    expect(p.settings.get("music")).toBe(false);
+    if (expected.accel === "0.3") {
+      expect([p.settings.get("accelerometer"), p.settings.get("touchscreen")]).toEqual([
+        false,
+        true,
+      ]);
+      // Inert: a tap changes nothing.
+      sh.activate("settings_accelerometer");
+      expect(p.settings.get("accelerometer")).toBe(false);
+    }
+    if (expected.hd === "0.3") expect(p.settings.get("high_res")).toBe(true);
+  });
+
+  it("toggles flip once per tap; tilt and touch steering stay exclusive", () => {
+    onPlatform(ANDROID4);
+    const { p, screens } = sh.make({ touch: true });
+    for (let i = 0; i < 5; i++) screens.showSettings();
+    p.settings.set("sound", true);
+    screens.settingsPage.refresh();
+    sh.activate("settings_sound");
+    expect([p.settings.get("sound"), checked("settings_sound")]).toEqual([false, false]);
+    p.settings.set("accelerometer", true);
+    p.settings.set("touchscreen", false);
+    sh.activate("settings_touchscreen");
+    expect([p.settings.get("touchscreen"), p.settings.get("accelerometer")]).toEqual([true, false]);
+    expect([checked("settings_touchscreen"), checked("settings_accelerometer")]).toEqual([
+      true,
+      false,
+    ]);
+    sh.activate("settings_accelerometer");
+    expect([p.settings.get("touchscreen"), p.settings.get("accelerometer")]).toEqual([false, true]);
+  });
+});
+
+describe("changing the resolution", () => {
+  const sh = useScreens();
+  const set = (gfxX: number, gfxY: number): RenderResolution => ({
+    x: gfxX,
+    y: gfxY,
+    gfxX,
+    gfxY,
+    scale: 1,
+  });
+
+  interface Case {
+    res: RenderResolution;
+    reduced?: boolean;
+    stored?: [number, number];
+    benchmark?: number;
+    devName?: string;
+    answer?: boolean;
+    requested: string | null;
+    stores?: [number, number];
+    highRes?: boolean;
+  }
+
+  it.each<[string, Case]>([
+    [
+      "no stored result: one step down",
+      { res: set(480, 800), requested: "320x568", highRes: false },
+    ],
+    ["a stored result wins", { res: set(480, 800), stored: [192, 320], requested: "192x320" }],
+    ["declined: nothing", { res: set(480, 800), answer: false, requested: null, highRes: true }],
+    [
+      "reduced, back to full size",
+      { res: set(320, 568), reduced: true, requested: "full", highRes: true },
+    ],
+    [
+      "a slow benchmark takes two steps",
+      { res: set(768, 1024), benchmark: 35, requested: "320x568", stores: [320, 568] },
+    ],
+    [
+      "a benchmark at 30 ms takes one step",
+      { res: set(768, 1024), benchmark: 30, requested: "480x800", stores: [480, 800] },
+    ],
+    [
+      "an MB525 takes two steps",
+      { res: set(768, 1024), benchmark: 25, devName: "Motorola MB525", requested: "320x568" },
+    ],
+    [
+      "a name starting with MB525 does not count",
+      { res: set(768, 1024), benchmark: 25, devName: "MB525", requested: "480x800" },
+    ],
+    [
+      "the smallest set stays where it is",
+      { res: set(192, 320), benchmark: 40, requested: "192x320", stores: [192, 320] },
+    ],
+  ])("%s", (_name, c) => {
+    onPlatform({ flags: ["Desktop"], devName: c.devName });
+    if (c.reduced) setGET({ width: "320", height: "568" });
+    const requests: string[] = [];
+    const questions: string[] = [];
+    const { p, screens } = sh.make({
+      confirm: (q) => (questions.push(q), c.answer ?? true),
+    });
+    setAppOps({
+      ...defaultApp,
+      setResolution: (w, h) => requests.push(`${w}x${h}`),
+      setFullSize: () => requests.push("full"),
+    });
+    p.res = c.res;
+    p.settings.set("high_res", true);
+    if (c.reduced) p.settings.set("high_res", false);
+    if (c.stored) {
+      p.settings.set("bench_x", c.stored[0]);
+      p.settings.set("bench_y", c.stored[1]);
+    }
+    screens.changeResolution(c.benchmark !== undefined, c.benchmark ?? 0);
+    expect(requests).toEqual(c.requested === null ? [] : [c.requested]);
+    expect(questions).toHaveLength(c.benchmark === undefined ? 1 : 0);
+    expect(document.getElementById("loading")?.style.display).toBe(c.requested ? "block" : "");
+    if (c.stores) expect([p.settings.get("bench_x"), p.settings.get("bench_y")]).toEqual(c.stores);
+    if (c.highRes !== undefined) expect(p.settings.get("high_res")).toBe(c.highRes);
+  });
+
+  // The smallest set has no lower size; asking for one must not leave a cover up for ever.
+  it("without a lower size and a stored result, the player is told so and nothing changes", () => {
+    onPlatform({ flags: ["Desktop"] });
+    registerLanguage("DE", stringsDE);
+    const told: string[] = [];
+    const requests: string[] = [];
+    const { p, screens } = sh.make({ tell: (t) => told.push(t) });
+    setAppOps({ ...defaultApp, setResolution: (w, h) => requests.push(`${w}x${h}`) });
+    p.res = set(192, 320);
+    p.settings.set("high_res", true);
+    screens.changeResolution();
+    expect(told).toEqual(["There is no lower resolution for this device."]);
+    expect(requests).toEqual([]);
+    expect(document.getElementById("loading")?.style.display).toBe("");
+    expect(p.settings.get("high_res")).toBe(true);
+  });
+
+  it("asks its question as plain text, entities as letters", () => {
+    onPlatform({ flags: ["Desktop"] });
+    const questions: string[] = [];
+    const { p, screens } = sh.make({ confirm: (q) => (questions.push(q), false) });
+    setAppOps({ ...defaultApp, setResolution: () => {} });
+    registerLanguage("DE", stringsDE);
+    resetDeviceInfo();
+    setDeviceOps({ ...defaultDevice, getLanguage: () => "DE" });
+    resetDeviceInfo();
+    p.res = set(480, 800);
+    screens.changeResolution();
+    expect(questions).toEqual(["Wollen Sie die HD-Auflösung deaktivieren?"]);
+  });
+});
+
+describe("benchmark result", () => {
+  const figures = (tpf: number) => ({
+    timePerFrameAverage: tpf,
+    framesPerSecondAverage: 12.7,
+    fps: 25,
+  });
+
+  it.each([
+    [20, 0, false],
+    [20.01, 0, true],
+    [45, 2.3, true],
+    // An Android shell of version 3 or later is always fast.
+    [45, 4.1, false],
+  ])("%s ms per frame on Android %s: slow %s", (tpf, android, slow) => {
+    expect(isSlow(figures(tpf), android)).toBe(slow);
+  });
+
+  it("reads the verdict, the German high resolution in capitals", () => {
+    expect(resultText(figures(45.9), true)).toBe("Result:<br/>low resolution! (12fps, 45ms)");
+    registerLanguage("DE", stringsDE);
+    setDeviceOps({ ...defaultDevice, getLanguage: () => "DE" });
+    resetDeviceInfo();
+    expect(resultText(figures(10), false)).toBe("Resultat:<br/>HOHE AUFLÖSUNG! (12fps, 10ms)");
+  });
+});
