@@ -1,3 +1,4 @@
+import { AdLib, loadHouseBanners } from "./ads/ad-lib.ts";
 import { stringsDE } from "./content/strings-de.ts";
 import { registerTech } from "./engine/tech.ts";
 import { GameEngine2DTechCanvas } from "./engine/tech-canvas.ts";
@@ -33,7 +34,7 @@ import { $Lng, registerLanguage } from "./platform/strings.ts";
 import { Events } from "./screens/events-receiver.ts";
 import { bindPageKeys } from "./screens/page-keys.ts";
 import { Screens } from "./screens/screens.ts";
-import { gameTitle, gameVersion } from "./version.ts";
+import { gameTitle, gameVersion, proVersion } from "./version.ts";
 
 /*
  * The start-up, one stage after another. Every module is linked into the
@@ -199,7 +200,11 @@ function initGameIncludes(): void {
 function initPellux(): void {
   registerTech("canvas", () => new GameEngine2DTechCanvas());
   const pellux = new Pellux(res);
-  const screens = new Screens(pellux, { spinner: loadingAnimation });
+  const ad = proVersion ? undefined : new AdLib();
+  const screens = new Screens(pellux, {
+    spinner: loadingAnimation,
+    banner: ad && { show: (on) => (on ? ad.show() : ad.hide()) },
+  });
   pellux.ui = screens;
   window.pellux = pellux;
   pellux.setTech("canvas");
@@ -215,6 +220,7 @@ function initPellux(): void {
   if (GET().benchmark === "true") pellux.runBenchmark();
   else pellux.run();
   app.appLoaded();
+  if (ad) void loadHouseBanners().then((banners) => ad.showAds(pellux, banners));
   finished(12);
 }
 
