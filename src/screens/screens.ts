@@ -17,16 +17,21 @@ import type { PanelContext } from "./game-panels.ts";
 import { LevelProgress } from "./level-progress.ts";
 import { levelTableHead, levelTableRows, rowActs } from "./level-table.ts";
 import type { LevelTableKind } from "./level-table.ts";
-import { LAST_NAME_KEY, isNewHighScore, saveHighScore, storedEntries } from "./local-scores.ts";
+import { LAST_NAME_KEY, isNewHighScore, saveHighScore } from "./local-scores.ts";
 import { MenuAnimation } from "./menu-animation.ts";
 import { OnlineScores } from "./online-scores.ts";
 import type { OnlineContext } from "./online-scores.ts";
-import { Page, listMessage, setAction } from "./page.ts";
-import { scoreTableHead, scoreTableRows } from "./score-table.ts";
+import { Page, setAction } from "./page.ts";
 import { SettingsPage } from "./settings-page.ts";
 import { Benchmark } from "./benchmark.ts";
-import type { TableEntry } from "./score-table.ts";
-import { $Lng } from "../platform/strings.ts";
+import { backCommand } from "./back-command.ts";
+import {
+  buildHighscoreTable,
+  showHighscore,
+  showHighscoreList,
+  showHighscoreListOnline,
+  showHighscoreOnline,
+} from "./score-pages.ts";
 
 /** The banner of the free edition; the advertising comes with its own module. */
 export interface Banner {
@@ -48,7 +53,7 @@ export interface ScreensOptions {
 const ROW_DELAY_MS = 100;
 const IMG_PREFIX = "images/gui/";
 
-type MenuPage =
+export type MenuPage =
   | "page_mainmenu"
   | "page_level"
   | "page_highscore_list"
@@ -280,7 +285,7 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
 
   showLevelMenue(show?: boolean): void {
     if (show === false) {
-      this._hide("page_level");
+      this.hidePage("page_level");
       return;
     }
     this.buildLevelTable("level_head", "level_inner", "level");
@@ -291,78 +296,36 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
   }
 
   showHelp(show?: boolean): void {
-    if (show === false) return this._hide("page_help");
+    if (show === false) return this.hidePage("page_help");
     this.p.locationMenu = "help";
-    this._show("page_help");
+    this.showPage("page_help");
   }
 
   showSettings(show?: boolean): void {
-    if (show === false) return this._hide("page_settings");
+    if (show === false) return this.hidePage("page_settings");
     this.p.locationMenu = "settings";
-    this._show("page_settings");
+    this.showPage("page_settings");
     this.initSettingsPage();
   }
 
   showHighscoreList(show?: boolean): void {
-    if (show === false) return this._hide("page_highscore_list");
-    this.p.locationMenu = "highscorelist";
-    this.page.show("highscorelist_online", true);
-    this.page.bind("highscorelist_online", () => this.showHighscoreListOnline(true, true));
-    this.buildLevelTable("highscorelist_head", "highscorelist_inner", "highscorelist");
-    this._show("page_highscore_list");
+    showHighscoreList(this, show);
   }
 
-  /** The online list; with `reload` it asks the service again, else it keeps its rows. */
   showHighscoreListOnline(show?: boolean, reload?: boolean): void {
-    if (show === false) {
-      this.page.setMarkup("highscorelist_onlinetext", "");
-      return this._hide("page_highscore_list");
-    }
-    this.p.locationMenu = "highscorelistonline";
-    this._show("page_highscore_list");
-    this.page.show("highscorelist_online", false);
-    if (reload === true) {
-      this.page.setMarkup("highscorelist_inner", listMessage($Lng("Loading") + "..."));
-      this.online.getHighestScoreOnline();
-    }
-    this.page.setMarkup("highscorelist_onlinetext", "[Online]");
+    showHighscoreListOnline(this, show, reload);
   }
 
-  /** One level's local table. */
   showHighscore(show?: boolean, levelId = this.p.levelID): void {
-    if (show === false) return this._hide("page_highscore");
-    this.p.locationMenu = "highscore";
-    this._show("page_highscore");
-    this.buildHighscoreTable(levelId, "highscore");
+    showHighscore(this, show, levelId);
   }
 
-  /** One level's online table, loaded from the service. */
   showHighscoreOnline(show?: boolean, levelId = this.p.levelID): void {
-    if (show === false) {
-      this.page.setMarkup("highscore_onlinetext", "");
-      return this._hide("page_highscore");
-    }
-    this.p.locationMenu = "highscoreonline";
-    this._show("page_highscore");
-    this.page.setMarkup("highscore_table_inner", listMessage($Lng("Loading") + "..."));
-    this.page.setMarkup("highscore_onlinetext", "[Online]");
-    this.page.setMarkup("highscore_table_name", this._levelName(levelId));
-    this.online.getHighScoreOnline(levelId);
+    showHighscoreOnline(this, show, levelId);
   }
 
-  /** Fills the level table: "highscore" from the stored list, "highscoreonline" from the last reply. */
   buildHighscoreTable(levelId: number, kind: "highscore" | "highscoreonline"): void {
-    const entries: readonly (TableEntry | null)[] =
-      kind === "highscore"
-        ? storedEntries(this.p.cookie, levelId)
-        : firstList(this.online.onlineHighscore);
-    this.page.setMarkup("highscore_table_head", scoreTableHead());
-    const list = this.page.el("highscore_table_inner");
-    if (list) {
-      list.innerHTML = scoreTableRows(entries);
-      applyRessourceTags(this.p.res, device.info().language, IMG_PREFIX, list);
-    }
-    this.page.setMarkup("highscore_table_name", this._levelName(levelId));
+    buildHighscoreTable(this, levelId, kind);
   }
 
   buildOnlineList(): void {
@@ -373,16 +336,14 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
     this.buildHighscoreTable(levelId, "highscoreonline");
   }
 
-  private _levelName(levelId: number): string {
-    return this.p.levels.find((level) => level.Id === levelId)?.Name ?? "";
-  }
-
-  private _show(id: MenuPage): void {
+  /** Shows a menu page with the banner. */
+  showPage(id: MenuPage): void {
     this.page.show(id, true);
     this.showAdMob(true);
   }
 
-  private _hide(id: MenuPage): void {
+  /** Hides a menu page and the banner. */
+  hidePage(id: MenuPage): void {
     this.page.show(id, false);
     this.showAdMob(false);
   }
@@ -453,59 +414,6 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
 
   /** The back command: where it leads depends on the screen in front. */
   back(): void {
-    const p = this.p;
-    switch (p.locationMenu) {
-      case "mainmenu":
-        app.close();
-        break;
-      case "levelmenue":
-        this.showLevelMenue(false);
-        p.showMainMenue();
-        break;
-      case "highscorelist":
-        this.showHighscoreList(false);
-        p.showMainMenue();
-        break;
-      case "highscorelistonline":
-        this.showHighscoreListOnline(false);
-        this.showHighscoreList();
-        break;
-      case "highscore":
-        this.showHighscore(false);
-        this.showHighscoreList();
-        break;
-      case "highscoreonline":
-        this.showHighscoreOnline(false);
-        this.showHighscoreListOnline(true, false);
-        break;
-      case "help":
-        this.showHelp(false);
-        p.showMainMenue();
-        break;
-      case "settings":
-        this.showSettings(false);
-        p.showMainMenue();
-        break;
-      case "game":
-        this.pauseRunningGame();
-        break;
-      case "gamemenu":
-        // The game stays halted under its hidden page until another level starts.
-        p.showGameMenue(false);
-        this.showLevelMenue(true);
-        break;
-      case "newhighscore":
-        p.showNewHighscore(false);
-        this.showLevelMenue(true);
-        break;
-      case "intro":
-        break;
-    }
+    backCommand(this);
   }
-}
-
-/** The entry list of a "getscore" reply: its first element. */
-function firstList(reply: readonly unknown[]): readonly (TableEntry | null)[] {
-  const list = reply[0];
-  return Array.isArray(list) ? (list as (TableEntry | null)[]) : [];
 }
