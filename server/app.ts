@@ -1,24 +1,79 @@
 import path from "node:path";
+import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
-import Fastify, { LogController } from "fastify";
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from "fastify";
+import Fastify from "fastify";
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { answerError, answerNotFound } from "./errors.ts";
+import { answerClientError, OneLinePerRequest } from "./request-log.ts";
+import { scoreService } from "./routes/score-service.ts";
+import { helmetOptions } from "./security.ts";
+import type { ScoreStore } from "./storage/score-store.ts";
+
+export const BODY_LIMIT = 4096;
+
+export interface SocketLimits {
+  /** Milliseconds for the request headers to arrive. */
+  readonly headersTimeout: number;
+  /** Milliseconds for the whole request to arrive. */
+  readonly requestTimeout: number;
+  /** How often, in milliseconds, open connections are checked against the two limits. */
+  readonly checkInterval: number;
+}
+
+export const SOCKET_LIMITS: SocketLimits = {
+  headersTimeout: 10_000,
+  requestTimeout: 30_000,
+  checkInterval: 1_000,
+};
 
 export interface AppOptions {
   /** Folder of the built game (the pages, scripts, styles, images and sounds). */
   readonly gameDir: string;
+  /** Where the scores go; closed with the app. */
+  readonly store: ScoreStore;
   readonly logger?: FastifyServerOptions["logger"];
+  /** The answer to "skipintro"; false unless given. */
+  readonly skipIntro?: boolean;
+  /** Writes per client address and minute; 30 unless given. */
+  readonly rateLimit?: number;
+  /** Whose forwarded-for header names the client: Fastify's `trustProxy`; off unless given. */
+  readonly trustProxy?: FastifyServerOptions["trustProxy"];
+  readonly socketLimits?: SocketLimits;
 }
 
 /** The score service application; `server.ts` listens, tests call it with `inject`. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const limits = opts.socketLimits ?? SOCKET_LIMITS;
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new OneLinePerRequest(),
+    trustProxy: opts.trustProxy ?? false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: limits.requestTimeout,
+    http: {
+      headersTimeout: limits.headersTimeout,
+      requestTimeout: limits.requestTimeout,
+      connectionsCheckingInterval: limits.checkInterval,
+    },
+    clientErrorHandler(err, socket) {
+      answerClientError(app.log, err, socket);
+    },
   });
+  app.addHook("onClose", async () => opts.store.close());
+
+  await app.register(helmet, helmetOptions);
+  app.setErrorHandler(answerError);
+  app.setNotFoundHandler(answerNotFound);
 
   app.get("/health", { schema: { response: { 200: healthSchema } } }, async () => ({
     status: "ok",
   }));
+
+  await app.register(scoreService, {
+    store: opts.store,
+    skipIntro: opts.skipIntro ?? false,
+    rateLimit: opts.rateLimit ?? 30,
+  });
 
   await app.register(fastifyStatic, {
     root: path.resolve(opts.gameDir),
@@ -28,24 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     wildcard: true,
   });
 
-  app.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ error: "Not Found" }));
-
   return app;
-}
-
-/** One info line per request, written when the reply has been sent. */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(
-    err: Error | null | undefined,
-    req: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    const line = `${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
-    if (err) reply.log.error({ err }, line);
-    else reply.log.info(line);
-  }
 }
 
 const healthSchema = {

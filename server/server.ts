@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
 import { readSettings } from "./settings.ts";
+import { SqliteStore } from "./storage/sqlite-store.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -11,7 +12,14 @@ async function main(): Promise<void> {
   if (!existsSync(path.join(settings.gameDir, "index.html"))) {
     throw new Error(`No built game in ${settings.gameDir}: run "npm run build" first`);
   }
-  const app = await buildApp({ gameDir: settings.gameDir, logger: { level: settings.logLevel } });
+  const app = await buildApp({
+    gameDir: settings.gameDir,
+    store: new SqliteStore({ dataDir: settings.dataDir }),
+    logger: { level: settings.logLevel },
+    rateLimit: settings.rateLimit,
+    trustProxy: settings.trustProxy,
+    skipIntro: settings.skipIntro,
+  });
 
   let closing = false;
   const close = (signal: string): void => {

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import path from "node:path";
 
 export interface ServerSettings {
@@ -5,6 +6,14 @@ export interface ServerSettings {
   readonly port: number;
   readonly gameDir: string;
   readonly logLevel: string;
+  /** Folder of the score data file. */
+  readonly dataDir: string;
+  /** Writes ("savescore", "ad") per client address and minute. */
+  readonly rateLimit: number;
+  /** Off, every proxy, or the proxies' addresses and ranges (Fastify's `trustProxy`). */
+  readonly trustProxy: boolean | string;
+  /** The answer to "skipintro". */
+  readonly skipIntro: boolean;
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -19,10 +28,42 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${logLevel}"`);
   }
+  const rateLimit = Number(env.RATE_LIMIT ?? 30);
+  if (!/^\d+$/.test(env.RATE_LIMIT ?? "30") || rateLimit < 1 || rateLimit > 1e9) {
+    throw new Error(
+      `RATE_LIMIT must be a whole number from 1 to 1000000000, not "${env.RATE_LIMIT}"`,
+    );
+  }
+  const skipIntro = env.SKIP_INTRO ?? "false";
+  if (skipIntro !== "true" && skipIntro !== "false") {
+    throw new Error(`SKIP_INTRO must be true or false, not "${skipIntro}"`);
+  }
   return {
     host: env.HOST ?? "127.0.0.1",
     port,
     gameDir: path.resolve(root, env.GAME_DIR ?? "dist"),
     logLevel,
+    dataDir: path.resolve(root, env.DATA_DIR || "data"),
+    rateLimit,
+    trustProxy: readTrustProxy(env.TRUST_PROXY ?? "false"),
+    skipIntro: skipIntro === "true",
   };
+}
+
+function readTrustProxy(value: string): boolean | string {
+  if (value === "false") return false;
+  if (value === "true") return true;
+  const parts = value.split(",").map((part) => part.trim());
+  if (value !== "" && parts.every(isAddressOrRange)) return parts.join(",");
+  throw new Error(
+    `TRUST_PROXY must be false, true or a comma list of proxy addresses, not "${value}"`,
+  );
+}
+
+function isAddressOrRange(part: string): boolean {
+  const [address, prefix, extra] = part.split("/");
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }

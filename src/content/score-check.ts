@@ -1,15 +1,20 @@
 /**
- * The score check value that travels with a submitted score as `hash2`. The
- * page computes it from the device's unique id and the score, and the score
- * service recomputes it from the submitted `hash` and `score`; both import
- * this module, so the two always agree. Plain code: no browser or Node APIs.
+ * The score check value `hash2` that travels with a submitted score. The page
+ * computes it and the score service recomputes it from the submitted `hash` and
+ * `score`, so both import this one module (plain code, no browser or node APIs).
+ *
+ * It only keeps casual hand-made submissions out: anyone who reads the page can
+ * compute it.
  */
 export function generate_secret(hash: string, score: number): number {
-  // A 31-bit rolling hash over the id's character codes, mixed with the score.
-  let value = 7919;
+  // FNV-1a over the character codes, then the score mixed in and the bits spread.
+  let h = 0x811c9dc5;
   for (let i = 0; i < hash.length; i++) {
-    value = (value * 31 + hash.charCodeAt(i) * (i + 1)) % 2147483647;
+    h = Math.imul(h ^ hash.charCodeAt(i), 0x01000193);
   }
-  const mixed = (value + Math.trunc(score) * 104729 + 2147483647) % 2147483647;
-  return Math.abs(mixed ^ 0x5bd1e995) % 2147483647;
+  h = Math.imul(h ^ (score | 0), 0x5bd1e995);
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x2c1b3c6d);
+  h ^= h >>> 13;
+  return h >>> 0;
 }

@@ -5,11 +5,14 @@
  *   npm run bench            (builds first)
  *   tsx tools/bench/frame-bench.ts [--seconds 20] [--width 720] [--height 1280]
  */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { chromium } from "@playwright/test";
 import { buildApp } from "../../server/app.ts";
+import { SqliteStore } from "../../server/storage/sqlite-store.ts";
 import { chromiumArgs, chromiumPath } from "../../tests/e2e/chromium.ts";
 
 const { values } = parseArgs({
@@ -36,7 +39,12 @@ function percentile(sorted: number[], p: number): number {
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const app = await buildApp({ gameDir: path.join(root, "dist") });
+// the run posts no scores, but the server wants a store: a throw-away one
+const dataDir = mkdtempSync(path.join(tmpdir(), "pellux-frame-bench-"));
+const app = await buildApp({
+  gameDir: path.join(root, "dist"),
+  store: new SqliteStore({ dataDir }),
+});
 await app.listen({ host: "127.0.0.1", port: 0 });
 const address = app.server.address();
 const port = address && typeof address === "object" ? address.port : 0;
@@ -120,4 +128,5 @@ try {
 } finally {
   await browser.close();
   await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
 }

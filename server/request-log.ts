@@ -1,0 +1,63 @@
+import type { Socket } from "node:net";
+import { LogController } from "fastify";
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from "fastify";
+
+/** Why a request was refused or failed, written into its one log line. */
+const outcomes = new WeakMap<FastifyRequest, { reason: string; err?: Error }>();
+
+/** Records the refusal reason (and, for a server fault, the error) for the request's log line. */
+export function noteOutcome(req: FastifyRequest, reason: string, err?: Error): void {
+  outcomes.set(req, { reason, err });
+}
+
+/**
+ * One line per answered request, written when the reply has been sent: method,
+ * path, status and time; a refusal adds its reason, only a server fault its error.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  // Fastify's own lines for handled errors would make a second line per request.
+  override defaultErrorLog(): void {}
+
+  override routeNotFound(): void {}
+
+  override requestCompleted(
+    err: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = `${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    const outcome = outcomes.get(req);
+    const fault = err ?? outcome?.err;
+    if (fault) reply.log.error({ reason: outcome?.reason, err: fault }, line);
+    else if (outcome) reply.log.info({ reason: outcome.reason }, line);
+    else reply.log.info(line);
+  }
+}
+
+/** Answers a request the HTTP parser refused (timeouts, oversized headers, bad syntax). */
+export function answerClientError(
+  log: FastifyBaseLogger,
+  err: NodeJS.ErrnoException,
+  socket: Socket,
+): void {
+  // a reset connection has nobody left to answer
+  if (err.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, text] = clientErrorStatus(err.code);
+  if (socket.writable) {
+    const body = JSON.stringify({ error: text });
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    log.info({ reason: err.code }, `- - ${status} from ${socket.remoteAddress ?? "?"}`);
+  }
+  socket.destroy();
+}
+
+function clientErrorStatus(code: string | undefined): [number, string] {
+  if (code === "ERR_HTTP_REQUEST_TIMEOUT") return [408, "Request Timeout"];
+  if (code === "HPE_HEADER_OVERFLOW") return [431, "Request Header Fields Too Large"];
+  return [400, "Bad Request"];
+}
