@@ -31,6 +31,7 @@ import {
 } from "./platform/startup-params.ts";
 import { $Lng, registerLanguage } from "./platform/strings.ts";
 import { Events } from "./screens/events-receiver.ts";
+import { createFadingTextElement } from "./screens/fading-text-element.ts";
 import { createPageUi } from "./screens/page-ui.ts";
 import { gameName, gameVersion } from "./version.ts";
 
@@ -195,6 +196,7 @@ function initGameIncludes(): void {
 function initPellux(): void {
   registerTech("canvas", () => new GameEngine2DTechCanvas());
   const pellux = new Pellux(res, createPageUi(loadingAnimation));
+  pellux.textPort = createFadingTextElement();
   window.pellux = pellux;
   pellux.setTech("canvas");
   pellux.setDiv("gamefield");
