@@ -176,6 +176,8 @@ function blinkStep(
     b.count = 0;
     b.hide = GetRandom(entry.FramesHideMin, entry.FramesHideMax);
     show(false);
+    // The start frame is the first hidden one, so even the first phase lasts its full length.
+    return;
   }
   if (b.phase !== null && b.addTime + entry.Durration > now) {
     b.count++;

@@ -23,7 +23,10 @@ type Kind = "spikes" | "mud" | "portals" | "beam" | "randomize";
 
 /** The placement time and score field of each kind. */
 const PLACED: Readonly<
-  Record<Kind, readonly [time: keyof Pellux & `${string}AddTime`, points: keyof Pellux & `${string}AddPoints`]>
+  Record<
+    Kind,
+    readonly [time: keyof Pellux & `${string}AddTime`, points: keyof Pellux & `${string}AddPoints`]
+  >
 > = {
   spikes: ["spikesAddTime", "spikesAddPoints"],
   mud: ["mudAddTime", "mudAddPoints"],

@@ -11,8 +11,9 @@ import type { Harness } from "./controller-fixture.ts";
 export const FIELD: RenderResolution = { x: 320, y: 480, gfxX: 320, gfxY: 480, scale: 1 };
 
 /**
- * The random source for a test: the numbers given, in order, then 0.5. Use
- * `pick` to ask for a whole number of `GetRandom`.
+ * The random source for a test: the numbers given, in order, then a fixed
+ * sequence that never repeats a number twice running (the disco colours redraw
+ * until they differ). Use `pick` to ask for a whole number of `GetRandom`.
  */
 export const randoms: number[] = [];
 
@@ -30,7 +31,8 @@ export function useRandomQueue(): void {
   let restore = (): void => {};
   beforeEach(() => {
     randoms.length = 0;
-    restore = setRandom(() => randoms.shift() ?? 0.5);
+    let n = 0;
+    restore = setRandom(() => randoms.shift() ?? (++n * 0.618034) % 1);
   });
   afterEach(() => {
     restore();
