@@ -32,6 +32,7 @@ import {
 } from "./platform/startup-params.ts";
 import { $Lng, registerLanguage } from "./platform/strings.ts";
 import { Events } from "./screens/events-receiver.ts";
+import { createFadingTextElement } from "./screens/fading-text-element.ts";
 import { bindPageKeys } from "./screens/page-keys.ts";
 import { Screens } from "./screens/screens.ts";
 import { gameTitle, gameVersion, proVersion } from "./version.ts";
@@ -206,6 +207,7 @@ function initPellux(): void {
     banner: ad && { show: (on) => (on ? ad.show() : ad.hide()) },
   });
   pellux.ui = screens;
+  pellux.textPort = createFadingTextElement();
   window.pellux = pellux;
   pellux.setTech("canvas");
   pellux.setDiv("gamefield");

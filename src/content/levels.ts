@@ -104,7 +104,8 @@ const SPECIALS: SpecialBuilders = {
     PointDiffAddMax: 7,
     AcclerationOfMovementReduction: 0.4 * ctx.X_SCALE,
     AcclerationStartReduction: 3 * ctx.X_SCALE,
-    SpeedReductionFactor: 0.3 * ctx.X_SCALE,
+    // A factor on a speed that is already in render pixels, so it is not scaled again.
+    SpeedReductionFactor: 0.3,
     Images: anim.animationMud.Images,
   }),
   Portals: ({ anim }) => ({

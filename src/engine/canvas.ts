@@ -144,6 +144,16 @@ export class Canvas {
     }
   }
 
+  /** The surface's opacity in force (1 without a surface). */
+  alpha(): number {
+    return this.context?.globalAlpha ?? 1;
+  }
+
+  /** Puts a surface opacity in force without remembering it (to return to an earlier state). */
+  setAlpha(alpha: number): void {
+    if (this.context) this.context.globalAlpha = alpha;
+  }
+
   save(): void {
     this.context?.save();
   }
@@ -187,6 +197,23 @@ export class Canvas {
       this.context.drawImage(picture, this._px(x), this._px(y));
     } else {
       this.context.drawImage(picture, this._px(x), this._px(y), this._px(w), this._px(h));
+    }
+  }
+
+  /**
+   * Draws the picture w × h centred on (cx, cy), on exactly the pixels that
+   * `translate(cx, cy)` and a draw at (-w / 2, -h / 2) would cover, but
+   * without touching the transform.
+   */
+  drawImageAround(picture: LoadedPicture, cx: number, cy: number, w: number, h: number): void {
+    if (!this.context) return;
+    const x = this._px(cx) + this._px(-w / 2);
+    const y = this._px(cy) + this._px(-h / 2);
+    const natural = naturalSize(picture);
+    if (!w || !h || (w === natural.width && h === natural.height)) {
+      this.context.drawImage(picture, x, y);
+    } else {
+      this.context.drawImage(picture, x, y, this._px(w), this._px(h));
     }
   }
 

@@ -154,21 +154,52 @@ export class GameEngine2DTechCanvas implements GameEngine2DTech {
     for (const animation of this.animations) {
       if (!animation.ontop) this._drawAnimation(animation, sign);
     }
+    this._drawSceneItems(scene, sign);
+    for (const animation of this.animations) {
+      if (animation.ontop) this._drawAnimation(animation, sign);
+    }
+  }
+
+  /**
+   * Each item is drawn as if between save and restore, so its opacity never
+   * reaches the next one; but an unturned item is drawn without a transform,
+   * and the opacity is set only when it changes: saving and restoring the
+   * state for every bar piece costs more than the drawing.
+   */
+  private _drawSceneItems(scene: AnySceneItem[], sign: number): void {
+    const c = this.canvas;
+    const before = c.alpha();
+    let alpha = before;
     for (const item of scene) {
       if (item.opacity === 0 || !item.display) continue;
       const picture = loadedPicture(item.image);
       if (!picture) continue;
-      const c = this.canvas;
+      const { width, height, opacity } = item;
+      const cx = item.pos_x + width / 2;
+      const cy = item.pos_y + height / 2;
+      if (item.rotate === 0) {
+        c.opacity = opacity;
+        // Outside 0 ... 1 the opacity in force stays.
+        const wanted = opacity >= 0 && opacity <= 1 ? opacity : before;
+        if (wanted !== alpha) {
+          c.setAlpha(wanted);
+          alpha = wanted;
+        }
+        c.drawImageAround(picture, cx, cy, width, height);
+        continue;
+      }
+      if (alpha !== before) {
+        c.setAlpha(before);
+        alpha = before;
+      }
       c.save();
-      c.translate(item.pos_x + item.width / 2, item.pos_y + item.height / 2);
+      c.translate(cx, cy);
       c.rotate((sign * item.rotate * Math.PI) / 180);
-      c.setOpacity(item.opacity);
-      c.drawImageByObject(picture, -item.width / 2, -item.height / 2, item.width, item.height);
+      c.setOpacity(opacity);
+      c.drawImageByObject(picture, -width / 2, -height / 2, width, height);
       c.restore();
     }
-    for (const animation of this.animations) {
-      if (animation.ontop) this._drawAnimation(animation, sign);
-    }
+    if (alpha !== before) c.setAlpha(before);
   }
 
   /** The path line from the item's centre through the waypoints after `path_i`, at the opacity in force. */

@@ -4,10 +4,10 @@ import type {
   BorderImage,
   LevelDefinition,
   LogoRecord,
+  PowerUpType,
 } from "../content/types.ts";
 import { GameEngine2D } from "../engine/engine.ts";
 import type { AnimationItem, SceneItem } from "../engine/items.ts";
-import type { AnySceneItem } from "../engine/tech.ts";
 import type { TimerId } from "../platform/clock.ts";
 import type { RenderResolution } from "../platform/resolution.ts";
 import { Settings } from "../platform/settings.ts";
@@ -16,9 +16,11 @@ import { Cookie } from "../platform/store.ts";
 import { render } from "../platform/render-globals.ts";
 import { createSounds } from "./sounds.ts";
 import type { GameSounds } from "./sounds.ts";
-import { noSpecials } from "./run-hooks.ts";
 import type { RunHooks } from "./run-hooks.ts";
+import { levelSpecials } from "./special-hooks.ts";
 import type { UiPort } from "./ui-port.ts";
+import { hiddenFadingText, noFadingText } from "./fading-text.ts";
+import type { FadingText, FadingTextPort } from "./fading-text.ts";
 
 /** Which frame handler runs. */
 export type Location = "logos" | "menue" | "game";
@@ -85,6 +87,20 @@ export interface LineData {
   lineID: number;
 }
 
+/** A beam transfer's light fades in at the platform, then out at the landing point. */
+export type BeamLocation = "in" | "out";
+
+/** Blinking: 1 hidden, 2 shown. */
+export type BlinkPhase = 1 | 2;
+
+/** The spider's own fields. */
+export interface SpiderData {
+  /** It overlapped the ball in the last contact test. */
+  hit: boolean;
+  /** It climbs back to the top after a catch. */
+  moveUp: boolean;
+}
+
 /** The direction that the touch-control timer hands on: -1 left, 1 right, null none. */
 export type SteeringDirection = -1 | 1 | null;
 
@@ -106,7 +122,7 @@ export abstract class PelluxState {
   /** The banner rotation; none until advertising is built in. */
   ad: null = null;
   /** The power-ups, placed specials and timed effects that the game frame hands on to. */
-  specials: RunHooks = noSpecials;
+  specials: RunHooks = levelSpecials;
   /** The screens; main.ts hands in the page's. */
   ui: UiPort;
 
@@ -164,7 +180,7 @@ export abstract class PelluxState {
   powerUpAddTime = 0;
   powerUpAddPoints = 0;
   powerUpCurrentPointDiff = 0;
-  powerUpCurrent: string | null = null;
+  powerUpCurrent: PowerUpType | null = null;
   powerUpCfgPointDiffAddMin = 0;
   powerUpCfgPointDiffAddMax = 0;
   portalsAddTime = 0;
@@ -186,7 +202,26 @@ export abstract class PelluxState {
   spikeSetTime = 0;
   onSpikes = false;
   beamAnimation: AnimationItem | null = null;
-  beamLocation: AnySceneItem | null = null;
+  beamLocation: BeamLocation | null = null;
+
+  /** The timed effects' animations; none on a level without them. */
+  cloudAnimation1: AnimationItem | null = null;
+  cloudAnimation2: AnimationItem | null = null;
+  flashAnimation: AnimationItem | null = null;
+  /** When the last lightning flashed (seconds); null before the first. Kept across runs. */
+  flashAnimationTime: number | null = null;
+  blackHoleAnimation: AnimationItem | null = null;
+  spiderHoleAnimation: AnimationItem<SpiderData> | null = null;
+  /** Blinking bars: phase (null before the first blinking time), frames in the phase, length of the hidden phase. */
+  flashLineTypeCurrent: BlinkPhase | null = null;
+  flashLineTypeCount = 0;
+  flashLineHideCount = 0;
+  flashBallTypeCurrent: BlinkPhase | null = null;
+  flashBallTypeCount = 0;
+  flashBallHideCount = 0;
+  /** The growing, fading text over a collected power-up or the spider; `textPort` shows it. */
+  readonly powerupAnimation: FadingText = hiddenFadingText();
+  textPort: FadingTextPort = noFadingText;
 
   /** The game menu is open, and when it was last hidden (seconds; null before). */
   gameMenueShown = false;

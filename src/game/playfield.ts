@@ -240,7 +240,7 @@ export function showBallAndTail(p: Pellux, show: boolean): void {
 }
 
 /** The newest bar is the last one added, wherever it lies. */
-function newestBarY(p: Pellux): number | null {
+export function newestBarY(p: Pellux): number | null {
   const scene = p.engine.scene;
   for (let i = scene.length - 1; i >= 0; i--) {
     if (scene[i].type === "line") return scene[i].pos_y;

@@ -1,9 +1,12 @@
 /**
- * Frame cost of a real run: plays level 0 unattended in headless Chromium
- * and measures, with the page's high-resolution clock, the game's frame
- * operation plus the back-end's draw of every frame.
+ * Frame cost of real runs: plays levels unattended in headless Chromium and
+ * measures, with the page's high-resolution clock, the game's frame
+ * operation plus the back-end's draw of every frame. Each level runs twice:
+ * as drawn, and with the drawing forced to finish inside the measured time
+ * (a 1-pixel read-back after the draw), which counts what Chromium would
+ * otherwise rasterise after the frame.
  *   npm run bench            (builds first)
- *   tsx tools/bench/frame-bench.ts [--seconds 20] [--width 720] [--height 1280]
+ *   tsx tools/bench/frame-bench.ts [--seconds 20] [--width 720] [--height 1280] [--levels 0,22,28,19]
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -20,11 +23,21 @@ const { values } = parseArgs({
     seconds: { type: "string", default: "20" },
     width: { type: "string", default: "720" },
     height: { type: "string", default: "1280" },
+    levels: { type: "string", default: "0,22,28,19" },
   },
 });
 const seconds = Number(values.seconds);
 const width = Number(values.width);
 const height = Number(values.height);
+
+/** What each level shows; some specials need points first, so the run starts with a raised score. */
+const SCENARIOS: Readonly<Record<number, { label: string; points: number }>> = {
+  0: { label: "plain bars", points: 0 },
+  22: { label: "storm: clouds, lightning, blinking bars", points: 31 },
+  28: { label: "spider", points: 0 },
+  19: { label: "portals, power-ups on show", points: 20 },
+};
+const levels = values.levels.split(",").map(Number);
 
 interface Figures {
   samples: number[];
@@ -36,6 +49,21 @@ interface Figures {
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+function report(level: number, label: string, forced: boolean, figures: Figures): void {
+  const sorted = [...figures.samples].sort((a, b) => a - b);
+  if (sorted.length === 0) throw new Error(`level ${level}: no frames were measured`);
+  const how = forced ? "drawing forced to finish" : "as drawn";
+  console.log(`\nlevel ${level} (${label}), ${how}`);
+  if (!figures.isolated) console.log("  note: the page clock is coarse (100 µs) without isolation");
+  console.log(`  frames measured:          ${sorted.length} (runs: ${figures.runs})`);
+  console.log(`  update + draw, median:    ${percentile(sorted, 50).toFixed(3)} ms`);
+  console.log(`  update + draw, 95th pct:  ${percentile(sorted, 95).toFixed(3)} ms`);
+  console.log(`  update + draw, max:       ${sorted[sorted.length - 1].toFixed(3)} ms`);
+  console.log(
+    `  scene items at the end:   ${figures.sceneSize} (+ ${figures.animations} animations)`,
+  );
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -72,16 +100,30 @@ try {
   await page.evaluate(() => {
     const p = window.pellux;
     if (!p) throw new Error("no controller");
-    const tech = p.engine.tech.obj;
+    const tech = p.engine.tech.obj as typeof p.engine.tech.obj & {
+      canvas: { getImageData(x: number, y: number, w: number, h: number): unknown };
+    };
     // The controller re-wires the engine's callback at every start, so the frame handler itself is wrapped.
     const frame = p.gameLoop.bind(p);
     const draw = tech.draw.bind(tech);
-    const bench = { samples: [] as number[], update: 0, runs: 1 };
+    const bench = {
+      samples: [] as number[],
+      update: 0,
+      runs: 1,
+      level: 0,
+      points: 0,
+      force: false,
+    };
+    let raised = false;
     Object.assign(window, { __bench: bench });
     p.gameLoop = () => {
       const t0 = performance.now();
       frame();
       bench.update = performance.now() - t0;
+      if (p.started && !raised) {
+        p.points = bench.points;
+        raised = true;
+      }
       // Steer from wall to wall, outside the measured time.
       const ball = p.ballItem;
       if (ball && p.started) {
@@ -91,40 +133,48 @@ try {
       }
       if (p.crashed && p.engine.timer_stop) {
         bench.runs++;
-        setTimeout(() => p.startGame(true, 0, true), 0);
+        raised = false;
+        setTimeout(() => p.startGame(true, bench.level, true), 0);
       }
     };
     tech.draw = () => {
       const t0 = performance.now();
       draw();
+      if (bench.force) tech.canvas.getImageData(0, 0, 1, 1);
       bench.samples.push(bench.update + performance.now() - t0);
-    };
-    p.startGame(true, 0, true);
-  });
-  await page.waitForTimeout(seconds * 1000);
-  const figures: Figures = await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: { samples: number[]; runs: number } }).__bench;
-    const p = window.pellux;
-    return {
-      samples: bench.samples,
-      isolated: window.crossOriginIsolated,
-      runs: bench.runs,
-      sceneSize: p?.engine.scene.length ?? 0,
-      animations: p?.engine.animations.length ?? 0,
     };
   });
 
-  const sorted = [...figures.samples].sort((a, b) => a - b);
-  if (sorted.length === 0) throw new Error("no frames were measured");
-  console.log(`level 0 at ${width} x ${height} for ${seconds} s, headless Chromium --disable-gpu`);
-  if (!figures.isolated) console.log("note: the page clock is coarse (100 µs) without isolation");
-  console.log(`frames measured:          ${sorted.length} (runs: ${figures.runs})`);
-  console.log(`update + draw, median:    ${percentile(sorted, 50).toFixed(3)} ms`);
-  console.log(`update + draw, 95th pct:  ${percentile(sorted, 95).toFixed(3)} ms`);
-  console.log(`update + draw, max:       ${sorted[sorted.length - 1].toFixed(3)} ms`);
-  console.log(
-    `scene items at the end:   ${figures.sceneSize} (+ ${figures.animations} animations)`,
-  );
+  console.log(`${width} x ${height}, ${seconds} s per run, headless Chromium --disable-gpu`);
+  for (const level of levels) {
+    const scenario = SCENARIOS[level] ?? { label: "", points: 0 };
+    for (const force of [false, true]) {
+      await page.evaluate(
+        ({ level, points, force }) => {
+          const p = window.pellux;
+          const bench = (window as unknown as { __bench: Record<string, unknown> }).__bench;
+          Object.assign(bench, { samples: [], runs: 1, level, points, force });
+          p?.startGame(true, level, true);
+        },
+        { level, points: scenario.points, force },
+      );
+      await page.waitForTimeout(seconds * 1000);
+      const figures: Figures = await page.evaluate(() => {
+        const bench = (window as unknown as { __bench: { samples: number[]; runs: number } })
+          .__bench;
+        const p = window.pellux;
+        p?.stop();
+        return {
+          samples: bench.samples,
+          isolated: window.crossOriginIsolated,
+          runs: bench.runs,
+          sceneSize: p?.engine.scene.length ?? 0,
+          animations: p?.engine.animations.length ?? 0,
+        };
+      });
+      report(level, scenario.label, force, figures);
+    }
+  }
 } finally {
   await browser.close();
   await app.close();

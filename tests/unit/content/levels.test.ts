@@ -88,7 +88,8 @@ const SPECIAL_FIELDS: Record<string, object> = {
     PointDiffAddMax: 7,
     AcclerationOfMovementReduction: 0.4 * X,
     AcclerationStartReduction: 3 * X,
-    SpeedReductionFactor: 0.3 * X,
+    // Regression: scaling this factor by X_SCALE made mud speed the ball up on wide screens.
+    SpeedReductionFactor: 0.3,
     Images: anim.animationMud.Images,
   },
   Portals: {

@@ -107,15 +107,38 @@ describe("GameEngine2DTechCanvas draw", () => {
       // An unrotated animation is drawn without save, so its opacity holds for what follows.
       "path #ff0000 w=1 a=0.5",
       "below(1,0,8,8) a=0.25",
-      "item(-8,-8,16,16) a=1",
-      "later(-2,-2,4,4) a=1",
+      // Unturned scene items are drawn in place, without a transform.
+      "item(10,20,16,16) a=1",
+      "later(0,0,4,4) a=1",
       "path #0000ff w=1 a=0.25",
       "top(0,0,2,2) a=1",
     ]);
   });
 
+  it("each scene item is drawn at its own opacity, turned ones about their centre, and the opacity in force before them holds after them", () => {
+    const faded = new SceneItem({ image: ref("faded"), width: 4, height: 4, opacity: 0.5 });
+    const turned = new SceneItem({ image: ref("turned"), width: 4, height: 4, rotate: 90 });
+    const over = new SceneItem({ image: ref("over"), width: 4, height: 4, opacity: 1.5 });
+    const plain = new SceneItem({ image: ref("plain"), width: 4, height: 4 });
+    const below = new AnimationItem({ image: ref("below"), width: 4, height: 4, opacity: 0.25 });
+    const top = new AnimationItem({ image: ref("top"), width: 4, height: 4, ontop: true });
+    top.opacity = 2;
+    const { tech, ctx } = backEnd([faded, turned, over, plain], [below, top]);
+    tech.draw();
+    expect(ctx.drawn.map((d) => [d.args[0], d.alpha, d.transform.length])).toEqual([
+      ["below", 0.25, 0],
+      ["faded", 0.5, 0],
+      ["turned", 1, 2],
+      // Above 1 the opacity in force stays: that of the animation drawn below.
+      ["over", 0.25, 0],
+      ["plain", 1, 0],
+      ["top", 0.25, 0],
+    ]);
+    expect(ctx.depth).toBe(0);
+  });
+
   const itemPath = "path #FF00FF w=1 a=1";
-  const nextItem = "next(-2,-2,4,4) a=1";
+  const nextItem = "next(0,0,4,4) a=1";
   const broken = (): ImageRef => ({
     Path: "x.png",
     Object: imagePicture("x", { complete: true, naturalWidth: 0, naturalHeight: 0 }),
@@ -126,7 +149,7 @@ describe("GameEngine2DTechCanvas draw", () => {
     [
       "opacity 0.5 stays with its item",
       { opacity: 0.5 },
-      [itemPath, "item(-2,-2,4,4) a=0.5", nextItem],
+      [itemPath, "item(0,0,4,4) a=0.5", nextItem],
     ],
     ["an item without a picture is skipped", { image: null }, [itemPath, nextItem]],
     ["a picture not yet loaded is skipped", { image: { Path: "x.png" } }, [itemPath, nextItem]],
@@ -184,14 +207,9 @@ describe("GameEngine2DTechCanvas draw", () => {
     const backwards = `rotate(${-Math.PI / 2})`;
 
     it.each<[string, string | null, Partial<SceneItem>, string[], (string | number)[]]>([
-      // Centre at -5.6 must land on -5: truncated toward zero, not rounded or floored.
-      [
-        "an unrotated item",
-        null,
-        { pos_x: -13.6 },
-        ["translate(-5,28)", "rotate(0)"],
-        [-8, -8, 16, 16],
-      ],
+      // Centre at -5.6 must land on -5 (truncated toward zero, not rounded or floored): the
+      // picture's left edge at -5 - 8, as if translated there.
+      ["an unrotated item", null, { pos_x: -13.6 }, [], [-13, 20, 16, 16]],
       ["rotate 90", null, { rotate: 90 }, ["translate(8,28)", quarter], [-8, -8, 16, 16]],
       [
         "rotate 90 on webOS 2",
@@ -207,13 +225,7 @@ describe("GameEngine2DTechCanvas draw", () => {
         ["translate(8,28)", quarter],
         [-8, -8, 16, 16],
       ],
-      [
-        "width and height 0 give the natural size",
-        null,
-        { width: 0, height: 0 },
-        ["translate(0,20)", "rotate(0)"],
-        [0, 0],
-      ],
+      ["width and height 0 give the natural size", null, { width: 0, height: 0 }, [], [0, 20]],
     ])("%s", (_case, webOS, fields, transform, args) => {
       if (webOS !== null) onWebOS(webOS);
       const item = new SceneItem({ image: ref("p"), pos_y: 20, width: 16, height: 16 });

@@ -143,7 +143,7 @@ describe("level configuration", () => {
       mudAddPoints: 40,
       portalsAddTime: 5,
     });
-    pellux.beamLocation = new SceneItem();
+    pellux.beamLocation = "out";
     pellux.startTouchControl();
     pellux.engine.addItemToScene(new SceneItem());
     pellux.engine.start();

@@ -1,0 +1,320 @@
+import { writeFile } from "node:fs/promises";
+import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import jpeg from "jpeg-js";
+import { skipIntro } from "./intro.ts";
+
+/*
+ * Every themed level, played until its special is on show: the run halts in
+ * the frame that shows it, so the screenshot is what the player saw.
+ */
+
+type Kind =
+  | "blackHole"
+  | "clouds"
+  | "flash"
+  | "blinkBall"
+  | "blinkLines"
+  | "powerup"
+  | "mud"
+  | "spike"
+  | "portalIn"
+  | "beam"
+  | "randomize"
+  | "spider"
+  | "wrap"
+  | "disco";
+
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+interface Found {
+  box: Box;
+  /** Is the special's item or animation in the engine's lists, to be drawn? */
+  listed: boolean;
+  /** What the special is (the power-up type, the animation's name). */
+  what: string;
+  points: number;
+}
+
+interface Row {
+  id: number;
+  theme: string;
+  kind: Kind;
+  /** Start with this score, for specials that come only after some points. */
+  points?: number;
+  /** The special's name or power-up type (one of these), when it matters. */
+  what?: readonly string[];
+}
+
+const ROWS: readonly Row[] = [
+  { id: 1, theme: "black hole", kind: "blackHole", what: ["BlackHole"] },
+  { id: 2, theme: "low clouds", kind: "clouds", what: ["Cloud Low"] },
+  { id: 7, theme: "lightning", kind: "flash", what: ["Flash"] },
+  { id: 8, theme: "thick clouds", kind: "clouds", what: ["Cloud"] },
+  { id: 10, theme: "blinking ball", kind: "blinkBall", points: 31 },
+  { id: 11, theme: "blinking bars", kind: "blinkLines", points: 31 },
+  { id: 12, theme: "stronger black hole", kind: "blackHole", what: ["BlackHole"] },
+  { id: 14, theme: "surprise power-ups", kind: "powerup", points: 20, what: ["rand"] },
+  { id: 15, theme: "mud", kind: "mud", points: 8 },
+  { id: 16, theme: "spikes", kind: "spike", points: 8 },
+  { id: 19, theme: "portals", kind: "portalIn", points: 9 },
+  { id: 21, theme: "portals, inverted steering", kind: "portalIn", points: 9 },
+  { id: 22, theme: "storm: blinking bars under clouds", kind: "blinkLines", points: 31 },
+  { id: 23, theme: "beam platforms", kind: "beam", points: 9 },
+  { id: 24, theme: "fall power-ups", kind: "powerup", points: 1, what: ["fall"] },
+  { id: 25, theme: "penalty power-ups", kind: "powerup", points: 20, what: ["points", "points10"] },
+  { id: 27, theme: "randomizer platforms", kind: "randomize", points: 9 },
+  { id: 28, theme: "spider", kind: "spider", what: ["Spider"] },
+  { id: 29, theme: "no side walls", kind: "wrap" },
+];
+
+const WIDTH = 480;
+const HEIGHT = 800;
+
+/**
+ * Starts level `id` (with a raised score), keeps the ball alive by steering
+ * it from wall to wall and starts again after a crash, and halts the run in
+ * the first frame in which the special is on show.
+ */
+async function playUntilShown(page: Page, row: Row): Promise<Found> {
+  await page.evaluate(
+    ({ id, kind, points }) => {
+      const p = window.pellux;
+      if (!p) throw new Error("no controller");
+      const w = window as unknown as { __found?: unknown };
+      const frame = p.gameLoop.bind(p);
+      let raised = false;
+      let lastX: number | null = null;
+      const field = (b: { pos_x: number; pos_y: number; width: number; height: number }) => {
+        // The part of the box inside the field.
+        const x = Math.max(0, b.pos_x);
+        const y = Math.max(0, b.pos_y);
+        const r = Math.min(p.width, b.pos_x + b.width);
+        const bottom = Math.min(p.height, b.pos_y + b.height);
+        return r - x >= 4 && bottom - y >= 4 ? { x, y, w: r - x, h: bottom - y } : null;
+      };
+      const animation = (
+        a: {
+          image: unknown;
+          name: string;
+          pos_x: number;
+          pos_y: number;
+          width: number;
+          height: number;
+        } | null,
+      ) =>
+        a && a.image
+          ? { box: field(a), listed: (p.engine.animations as object[]).includes(a), what: a.name }
+          : null;
+      const sceneItem = (type: string) => {
+        const item = p.engine.scene.find(
+          (i) => i.type === type && i.display && field(i) !== null && i.pos_y + i.height < p.height,
+        );
+        if (!item) return null;
+        const data = item.data as { powerUpType?: string };
+        return { box: field(item), listed: true, what: data.powerUpType ?? item.type };
+      };
+      const find = () => {
+        const ball = p.ballItem;
+        switch (kind) {
+          case "blackHole":
+            return animation(p.blackHoleAnimation);
+          case "clouds":
+            return animation(p.cloudAnimation1);
+          case "flash":
+            return animation(p.flashAnimation);
+          case "spider":
+            // Once it has crept out from under the score line, chasing the ball.
+            return (p.spiderHoleAnimation?.pos_y ?? 0) > 60
+              ? animation(p.spiderHoleAnimation)
+              : null;
+          case "blinkBall":
+            // The ball in a hidden phase: it is there, and not drawn.
+            return ball && !ball.display && p.flashBallTypeCurrent === 1
+              ? { box: field(ball), listed: p.engine.scene.includes(ball), what: "hidden ball" }
+              : null;
+          case "blinkLines": {
+            // A long piece in the upper half, above any clouds and away from the ball.
+            const bar = p.engine.scene.find(
+              (i) =>
+                i.type === "line" &&
+                i.width > 40 &&
+                i.pos_y > 60 &&
+                i.pos_y < p.height / 2 &&
+                (!ball || Math.abs(i.pos_y - ball.pos_y) > 60),
+            );
+            return bar && !bar.display && p.flashLineTypeCurrent === 1
+              ? { box: field(bar), listed: true, what: "hidden bar" }
+              : null;
+          }
+          case "wrap": {
+            if (!ball) return null;
+            const before = lastX;
+            lastX = ball.pos_x;
+            // Out at the left wall, in at the right.
+            return before !== null && before < ball.width && ball.pos_x > p.width / 2
+              ? { box: field(ball), listed: true, what: "ball" }
+              : null;
+          }
+          case "disco": {
+            // Enough bars to see the colours change.
+            if (p.current_line_level < 12) return null;
+            const bar = p.engine.scene.find(
+              (i) => i.type === "line" && i.width > 40 && i.pos_y > 60 && i.pos_y < p.height - 40,
+            );
+            return bar ? { box: field(bar), listed: true, what: "bar" } : null;
+          }
+          default:
+            return sceneItem(kind);
+        }
+      };
+      p.gameLoop = () => {
+        const ball = p.ballItem;
+        if (ball && p.started) {
+          if (kind === "wrap") {
+            ball.data.keyLeft = true;
+          } else if (ball.pos_x <= 0) {
+            [ball.data.keyLeft, ball.data.keyRight] = [false, true];
+          } else if (ball.pos_x >= p.width - ball.width) {
+            [ball.data.keyLeft, ball.data.keyRight] = [true, false];
+          } else if (!ball.data.keyLeft && !ball.data.keyRight) {
+            ball.data.keyRight = true;
+          }
+        }
+        frame();
+        if (p.started && !raised) {
+          p.points = points;
+          raised = true;
+        }
+        const found = p.started && !p.crashed ? find() : null;
+        if (found?.box) {
+          w.__found = { ...found, points: p.points };
+          // The frame is still drawn; then the run stays halted.
+          p.pause();
+        } else if (p.crashed && p.engine.timer_stop) {
+          raised = false;
+          setTimeout(() => p.startGame(true, id, true), 0);
+        }
+      };
+      p.startGame(true, id, true);
+    },
+    { id: row.id, kind: row.kind, points: row.points ?? 0 },
+  );
+  await page.waitForFunction(() => "__found" in window, null, { timeout: 50_000 });
+  // Let the halted frame reach the screen.
+  await page.waitForTimeout(100);
+  return page.evaluate(() => (window as unknown as { __found: Found }).__found);
+}
+
+/**
+ * How far the drawn field differs from the empty one over a box: the largest
+ * per-pixel difference (sum over the channels) between two screenshots.
+ */
+function largestDifference(
+  drawn: Buffer,
+  empty: Buffer,
+  box: Box,
+  origin: { x: number; y: number },
+): number {
+  const a = jpeg.decode(drawn, { useTArray: true });
+  const b = jpeg.decode(empty, { useTArray: true });
+  let best = 0;
+  const left = origin.x + box.x;
+  const top = origin.y + box.y;
+  // Two pixels in from the edges, so the box's neighbours do not bleed in through the compression.
+  for (let y = Math.ceil(top) + 2; y < Math.floor(top + box.h) - 2; y++) {
+    for (let x = Math.ceil(left) + 2; x < Math.floor(left + box.w) - 2; x++) {
+      const i = (a.width * y + x) * 4;
+      const d =
+        Math.abs(a.data[i] - b.data[i]) +
+        Math.abs(a.data[i + 1] - b.data[i + 1]) +
+        Math.abs(a.data[i + 2] - b.data[i + 2]);
+      best = Math.max(best, d);
+    }
+  }
+  return best;
+}
+
+/** The page as it looks without the drawing surface: the empty field. */
+async function emptyField(page: Page): Promise<Buffer> {
+  const canvas = page.locator("#gamefield canvas").first();
+  await canvas.evaluate((c) => (c.style.visibility = "hidden"));
+  const shot = await page.screenshot({ type: "jpeg", quality: 95 });
+  await canvas.evaluate((c) => (c.style.visibility = ""));
+  return shot;
+}
+
+/**
+ * A screenshot of the halted run: kept as a PNG file in the test's output
+ * folder and attached to the report; returned as a JPEG to sample.
+ */
+async function keep(page: Page, info: TestInfo, name: string): Promise<Buffer> {
+  const file = info.outputPath(`${name}.png`);
+  await writeFile(file, await page.screenshot({ type: "png" }));
+  await info.attach(name, { path: file, contentType: "image/png" });
+  return page.screenshot({ type: "jpeg", quality: 95 });
+}
+
+/** Differences up to this are compression noise. */
+const NOISE = 60;
+
+test.describe("themed levels show their specials", () => {
+  test.use({ viewport: { width: WIDTH, height: HEIGHT } });
+
+  for (const row of ROWS) {
+    test(`level ${row.id} (${row.theme})`, async ({ page }, info) => {
+      test.setTimeout(80_000);
+      await page.goto(`/?width=${WIDTH}&height=${HEIGHT}`);
+      await skipIntro(page);
+      const found = await playUntilShown(page, row);
+      const shot = await keep(page, info, `level-${row.id}-${row.kind}`);
+      expect(found.listed, "in the engine's lists").toBe(true);
+      if (row.what) expect(row.what).toContain(found.what);
+      const canvas = await page.locator("#gamefield canvas").first().boundingBox();
+      const origin = { x: canvas?.x ?? 0, y: canvas?.y ?? 0 };
+      const difference = largestDifference(shot, await emptyField(page), found.box, origin);
+      if (row.kind === "blinkBall" || row.kind === "blinkLines") {
+        expect(difference, "nothing is drawn over a hidden item").toBeLessThan(NOISE);
+      } else {
+        expect(difference, "the special is drawn").toBeGreaterThan(NOISE);
+      }
+    });
+  }
+
+  test("level 3 (disco): the bars change colour with every bar and never repeat one", async ({
+    page,
+  }, info) => {
+    test.setTimeout(80_000);
+    await page.goto(`/?width=${WIDTH}&height=${HEIGHT}`);
+    await skipIntro(page);
+    const found = await playUntilShown(page, { id: 3, theme: "disco", kind: "disco" });
+    const shot = await keep(page, info, "level-3-disco");
+    const canvas = await page.locator("#gamefield canvas").first().boundingBox();
+    const origin = { x: canvas?.x ?? 0, y: canvas?.y ?? 0 };
+    expect(largestDifference(shot, await emptyField(page), found.box, origin)).toBeGreaterThan(
+      NOISE,
+    );
+    const colours = await page.evaluate(() => {
+      const p = window.pellux;
+      if (!p) return [];
+      const byLine = new Map<number, string>();
+      for (const item of p.engine.scene) {
+        if (item.type !== "line") continue;
+        const colour = /border_([a-z_]+?)_(left|middle|right)\.png$/.exec(item.image?.Path ?? "");
+        byLine.set((item.data as { lineID: number }).lineID, colour?.[1] ?? "?");
+      }
+      return [...byLine.entries()].sort((a, b) => a[0] - b[0]).map(([, c]) => c);
+    });
+    expect(colours.length).toBeGreaterThanOrEqual(6);
+    for (let i = 1; i < colours.length; i++) {
+      expect(colours[i], `bar ${i} after ${colours[i - 1]}`).not.toBe(colours[i - 1]);
+    }
+    expect(new Set(colours).size, "more than two colours").toBeGreaterThan(2);
+    const music = await page.evaluate(() => window.pellux?.sounds.disco.started);
+    expect(music, "the disco music was started").toBe(true);
+  });
+});
