@@ -80,6 +80,13 @@ const HEIGHT = 800;
  * it from wall to wall and starts again after a crash, and halts the run in
  * the first frame in which the special is on show.
  */
+/** Every level open, as after a player has reached every goal. */
+async function unlockAll(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (let id = 1; id < 30; id++) localStorage.setItem(`unlocked_${id}`, "1");
+  });
+}
+
 async function playUntilShown(page: Page, row: Row): Promise<Found> {
   await page.evaluate(
     ({ id, kind, points }) => {
@@ -200,10 +207,13 @@ async function playUntilShown(page: Page, row: Row): Promise<Found> {
           setTimeout(() => p.startGame(true, id, true), 0);
         }
       };
-      p.startGame(true, id, true);
     },
     { id: row.id, kind: row.kind, points: row.points ?? 0 },
   );
+  // As a player starts it: the level menu, the level's row, the start screen's OK.
+  await page.locator("#btn_menu_main_start").click();
+  await page.locator(`#levelItemlevel${row.id}`).click();
+  await page.locator("#startscreen_ok").click();
   await page.waitForFunction(() => "__found" in window, null, { timeout: 50_000 });
   // Let the halted frame reach the screen.
   await page.waitForTimeout(100);
@@ -268,6 +278,7 @@ test.describe("themed levels show their specials", () => {
   for (const row of ROWS) {
     test(`level ${row.id} (${row.theme})`, async ({ page }, info) => {
       test.setTimeout(80_000);
+      await unlockAll(page);
       await page.goto(`/?width=${WIDTH}&height=${HEIGHT}`);
       await skipIntro(page);
       const found = await playUntilShown(page, row);
@@ -289,6 +300,7 @@ test.describe("themed levels show their specials", () => {
     page,
   }, info) => {
     test.setTimeout(80_000);
+    await unlockAll(page);
     await page.goto(`/?width=${WIDTH}&height=${HEIGHT}`);
     await skipIntro(page);
     const found = await playUntilShown(page, { id: 3, theme: "disco", kind: "disco" });
