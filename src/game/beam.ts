@@ -1,3 +1,4 @@
+import { moveTailFunc } from "./playfield.ts";
 import type { AnySceneItem } from "../engine/tech.ts";
 import { GetRandom } from "../platform/random.ts";
 import { render } from "../platform/render-globals.ts";
@@ -45,13 +46,13 @@ export function beamPhase(p: Pellux, now: number): boolean {
   const engine = p.engine;
   if (light.opacity < 1 && p.beamLocation === "in") {
     engine.animationSetOpacity(light, light.opacity + FADE_IN);
-    p.moveTailFunc();
+    moveTailFunc(p);
     if (light.opacity > 1) carryDown(p);
     return false;
   }
   if (light.opacity > 0 && p.beamLocation === "out") {
     engine.animationSetOpacity(light, light.opacity - FADE_OUT);
-    p.moveTailFunc();
+    moveTailFunc(p);
     if (light.opacity > 0) return false;
   }
   // Faded out (or a light in no phase): the ball falls on from where it was set down.

@@ -1,3 +1,4 @@
+import { addBall, addRandomBorder, moveTailFunc } from "./playfield.ts";
 import { nextLevelId } from "../content/levels.ts";
 import type { LevelDefinition } from "../content/types.ts";
 import type { SceneItem } from "../engine/items.ts";
@@ -71,10 +72,10 @@ function buildFrame(p: Pellux, now: number, limit: number): boolean {
   const hooks = p.specials;
   // A level without a bar spacing would never fill the field.
   if (p.border_distance > 0) {
-    for (let y = (p.height / 5) * 2; y < limit; y += p.border_distance) p.addRandomBorder(y);
+    for (let y = (p.height / 5) * 2; y < limit; y += p.border_distance) addRandomBorder(p, y);
   }
   // A new ball comes falling, unsteered, never landed, its full height and tail at its own place.
-  const ball = p.addBall();
+  const ball = addBall(p);
   ball.data.timeY = now;
   p.ballItem = ball;
   p.started = true;
@@ -105,7 +106,7 @@ function runningFrame(p: Pellux, level: LevelDefinition, now: number, limit: num
     engine.moveAnimationItem(p.beamAnimation, 0, -p.difficultySpeed);
   }
   if (lowestBar < limit - p.border_distance && !p.crashed) {
-    p.addRandomBorder(lowestBar + p.border_distance);
+    addRandomBorder(p, lowestBar + p.border_distance);
     p.points += 1;
     engine.stats.setSpecial(POINT_MARK);
   }
@@ -139,7 +140,7 @@ function runningFrame(p: Pellux, level: LevelDefinition, now: number, limit: num
     data.timeY = now;
   }
   engine.rotateItemTo(ball, ball.height === data.orgHigh ? ball.pos_x * 6 : 0);
-  p.moveTailFunc();
+  moveTailFunc(p);
   hooks.setSpecialsOnTime(p, now);
   if (contact.portal) hooks.portalTransfer(p, contact.portal);
   hooks.spiderContactTest(p);

@@ -39,7 +39,7 @@ export function setMovementLeft(
   extra?: unknown,
 ): void {
   if (p.benchmarking) return;
-  p.setMovementLeftCaller(active, amount, extra);
+  setMovementLeftCaller(p, active, amount, extra);
 }
 
 /** Tilt to the right, from the shell; ignored while a benchmark drives the ball. */
@@ -50,7 +50,7 @@ export function setMovementRight(
   extra?: unknown,
 ): void {
   if (p.benchmarking) return;
-  p.setMovementRightCaller(active, amount, extra);
+  setMovementRightCaller(p, active, amount, extra);
 }
 
 function inverted(p: Pellux): boolean {
@@ -64,8 +64,8 @@ export function setMovementLeftCaller(
   amount?: number,
   _extra?: unknown,
 ): void {
-  if (inverted(p)) p._setMovementRight(active, amount);
-  else p._setMovementLeft(active, amount);
+  if (inverted(p)) _setMovementRight(p, active, amount);
+  else _setMovementLeft(p, active, amount);
 }
 
 /** Steering to the right, or to the left on a level with inverted steering. */
@@ -75,8 +75,8 @@ export function setMovementRightCaller(
   amount?: number,
   _extra?: unknown,
 ): void {
-  if (inverted(p)) p._setMovementLeft(active, amount);
-  else p._setMovementRight(active, amount);
+  if (inverted(p)) _setMovementLeft(p, active, amount);
+  else _setMovementRight(p, active, amount);
 }
 
 /**
@@ -120,16 +120,16 @@ export function _setMovementRight(p: Pellux, active: boolean, amount?: number): 
 export function touchControllCallback(p: Pellux): void {
   switch (p.touchControllTimerType) {
     case -1:
-      p.setMovementRightCaller(false);
-      p.setMovementLeftCaller(true, MAX_ROLL);
+      setMovementRightCaller(p, false);
+      setMovementLeftCaller(p, true, MAX_ROLL);
       break;
     case 1:
-      p.setMovementLeftCaller(false);
-      p.setMovementRightCaller(true, MAX_ROLL);
+      setMovementLeftCaller(p, false);
+      setMovementRightCaller(p, true, MAX_ROLL);
       break;
     default:
-      p.setMovementRightCaller(false);
-      p.setMovementLeftCaller(false);
+      setMovementRightCaller(p, false);
+      setMovementLeftCaller(p, false);
   }
 }
 

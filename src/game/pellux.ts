@@ -1,6 +1,6 @@
 import { buildContentTables } from "../content/tables.ts";
 import type { AnimationRecord, LogoRecord } from "../content/types.ts";
-import type { AnimationItem, LoadedPicture, SceneItem } from "../engine/items.ts";
+import type { AnimationItem, LoadedPicture } from "../engine/items.ts";
 import type { AnySceneItem } from "../engine/tech.ts";
 import { clock, nowSeconds } from "../platform/clock.ts";
 import { device } from "../platform/device.ts";
@@ -10,36 +10,20 @@ import type { RenderResolution } from "../platform/resolution.ts";
 import { $Lng } from "../platform/strings.ts";
 import { gameVersion } from "../version.ts";
 import {
-  _setMovementLeft,
-  _setMovementRight,
   onKeyDown,
   onKeyUp,
   onPointerDown,
   onPointerMove,
   onPointerUp,
   setMovementLeft,
-  setMovementLeftCaller,
   setMovementRight,
-  setMovementRightCaller,
   touchControllCallback,
 } from "./input.ts";
-import { gameLoopGame, showScore } from "./game-frame.ts";
+import { gameLoopGame } from "./game-frame.ts";
 import { accelerometerAvailable, applySteeringRule, initSettings } from "./game-settings.ts";
 import { startGame } from "./game-start.ts";
 import { createAnimationItem, gameLoopLogo } from "./intro.ts";
 import { PelluxState } from "./pellux-state.ts";
-import type { BallData } from "./pellux-state.ts";
-import {
-  addBall,
-  addBorder,
-  addBorderPart,
-  addRandomBorder,
-  moveTail,
-  moveTailFunc,
-  placeOnNewestBar,
-  showBallAndTail,
-} from "./playfield.ts";
-import type { CapRule, PieceKind, Place } from "./playfield.ts";
 import { preLoadImages, preLoaderImageLoadedCallback } from "./preload.ts";
 import {
   applyConfig,
@@ -267,23 +251,9 @@ export class Pellux extends PelluxState {
   /** The engine's per-frame callback: runs the handler of the current location. */
   gameLoop(): void {
     this.frame++;
-    if (this.location === "logos") this.gameLoopLogo();
-    else if (this.location === "menue") this.gameLoopMenu();
-    else if (this.location === "game") this.gameLoopGame();
-  }
-
-  gameLoopLogo(): void {
-    gameLoopLogo(this);
-  }
-
-  gameLoopMenu(): void {}
-
-  gameLoopGame(): void {
-    gameLoopGame(this);
-  }
-
-  showScore(): void {
-    showScore(this);
+    // The menus have no frame of their own.
+    if (this.location === "logos") gameLoopLogo(this);
+    else if (this.location === "game") gameLoopGame(this);
   }
 
   /** Plays a sound when the "sound" setting is on and no benchmark runs. */
@@ -365,41 +335,6 @@ export class Pellux extends PelluxState {
     this.ui.unlockLevel(levelId);
   }
 
-  // --- the playfield
-
-  addRandomBorder(y: number): void {
-    addRandomBorder(this, y);
-  }
-
-  addBorder(x: number, y: number, width: number, capRule: CapRule, colorId: number): void {
-    addBorder(this, x, y, width, capRule, colorId);
-  }
-
-  addBorderPart(x: number, y: number, width: number, kind: PieceKind, colorId: number): void {
-    addBorderPart(this, x, y, width, kind, colorId);
-  }
-
-  addBall(): SceneItem<BallData> {
-    return addBall(this);
-  }
-
-  moveTailFunc(): void {
-    moveTailFunc(this);
-  }
-
-  moveTail(x: number, y: number, height: number): void {
-    moveTail(this, x, y, height);
-  }
-
-  showBallAndTail(show: boolean): void {
-    showBallAndTail(this, show);
-  }
-
-  /** Where an item of this size stands on the newest bar (`yOffset` is added to its y). */
-  placeOnNewestBar(width: number, height: number, yOffset: number): Place {
-    return placeOnNewestBar(this, width, height, yOffset);
-  }
-
   // --- steering: the shell's tilt calls, and what touch and keys hand on
 
   setMovementLeft(active: boolean, amount?: number, extra?: unknown): void {
@@ -408,22 +343,6 @@ export class Pellux extends PelluxState {
 
   setMovementRight(active: boolean, amount?: number, extra?: unknown): void {
     setMovementRight(this, active, amount, extra);
-  }
-
-  setMovementLeftCaller(active: boolean, amount?: number, extra?: unknown): void {
-    setMovementLeftCaller(this, active, amount, extra);
-  }
-
-  setMovementRightCaller(active: boolean, amount?: number, extra?: unknown): void {
-    setMovementRightCaller(this, active, amount, extra);
-  }
-
-  _setMovementLeft(active: boolean, amount?: number): void {
-    _setMovementLeft(this, active, amount);
-  }
-
-  _setMovementRight(active: boolean, amount?: number): void {
-    _setMovementRight(this, active, amount);
   }
 
   // --- input from the field

@@ -6,7 +6,7 @@ import { GetRandom } from "../platform/random.ts";
 import { render } from "../platform/render-globals.ts";
 import { isObstacle } from "./game-frame.ts";
 import type { Pellux } from "./pellux.ts";
-import { newestBarY, placeOnNewestBar } from "./playfield.ts";
+import { addRandomBorder, newestBarY, placeOnNewestBar } from "./playfield.ts";
 
 /*
  * Specials placed on the newest bar: spikes and mud slow the ball, a portal
@@ -226,6 +226,6 @@ export function randomize(p: Pellux, platform: AnySceneItem): void {
   // A level without a bar spacing would never reach the limit.
   if (p.border_distance <= 0) return;
   for (c -= p.border_distance; c < limit - p.border_distance; c += p.border_distance) {
-    p.addRandomBorder(c + p.border_distance);
+    addRandomBorder(p, c + p.border_distance);
   }
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { addBorderPart } from "../../../src/game/playfield.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SceneItem } from "../../../src/engine/items.ts";
 import type { AnySceneItem } from "../../../src/engine/tech.ts";
@@ -322,7 +323,7 @@ describe("the crash and the end of a run", () => {
     const p = newRun(h, id);
     tick(h, p);
     // A bar at the very top that the ball rests on, 6 pixels high: one squeeze frame is left.
-    p.addBorderPart(0, 5, 320, "middle", 0);
+    addBorderPart(p, 0, 5, 320, "middle", 0);
     const ball = ballOf(p);
     ball.data.falling = false;
     ball.height = 6;

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { SceneItem } from "../../../src/engine/items.ts";
 import type { BallData, Pellux } from "../../../src/game/pellux.ts";
+import { _setMovementLeft, _setMovementRight } from "../../../src/game/input.ts";
 import { defaultBallData } from "../../../src/game/pellux-state.ts";
 import { useController } from "./controller-fixture.ts";
 import type { Harness } from "./controller-fixture.ts";
@@ -406,8 +407,8 @@ describe("steering the ball", () => {
     const p = running(h, { touch: false });
     expect(p.acceleration_start).toBeGreaterThan(0);
     ball(p).speedX = speed;
-    if (side === "left") p._setMovementLeft(true, 30);
-    else p._setMovementRight(true, 30);
+    if (side === "left") _setMovementLeft(p, true, 30);
+    else _setMovementRight(p, true, 30);
     expect(ball(p).speedX).toBe(expected === "start" ? sign * p.acceleration_start : expected);
   });
 
@@ -425,10 +426,10 @@ describe("steering the ball", () => {
   it("letting go clears only its own side", () => {
     const p = running(h, { touch: false });
     Object.assign(ball(p), { keyLeft: true, keyRight: true, roll: 12, speedX: 3 });
-    p._setMovementLeft(false, 30);
+    _setMovementLeft(p, false, 30);
     expect(ball(p)).toMatchObject({ keyLeft: false, keyRight: true, roll: 12, speedX: 3 });
     Object.assign(ball(p), { keyLeft: true });
-    p._setMovementRight(false);
+    _setMovementRight(p, false);
     expect(ball(p)).toMatchObject({ keyLeft: true, keyRight: false, roll: 12, speedX: 3 });
   });
 
@@ -436,8 +437,8 @@ describe("steering the ball", () => {
     const p = running(h, { touch: false });
     p.ballItem = null;
     expect(() => {
-      p._setMovementLeft(true, 30);
-      p._setMovementRight(false);
+      _setMovementLeft(p, true, 30);
+      _setMovementRight(p, false);
     }).not.toThrow();
   });
 

@@ -1,4 +1,14 @@
 // @vitest-environment happy-dom
+import {
+  addBall,
+  addBorder,
+  addBorderPart,
+  addRandomBorder,
+  moveTail,
+  moveTailFunc,
+  placeOnNewestBar,
+  showBallAndTail,
+} from "../../../src/game/playfield.ts";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Pellux } from "../../../src/game/pellux.ts";
 import type { LineData } from "../../../src/game/pellux-state.ts";
@@ -155,7 +165,7 @@ describe("bar layout", () => {
     p.powerup_line_3_start = p.powerup_line_3_end = 99;
     const random = useQueue(draws);
 
-    p.addRandomBorder(700);
+    addRandomBorder(p, 700);
 
     expect(random.left()).toBe(0);
     expect(pieces(p).map(({ kind, x, w }) => ({ kind, x, w }))).toEqual(expected);
@@ -170,7 +180,7 @@ describe("bar layout", () => {
     const p = h.make();
     p.levelObj = p.levels[0];
     useSeeded(3);
-    for (let i = 0; i < 5; i++) p.addRandomBorder(100 * i);
+    for (let i = 0; i < 5; i++) addRandomBorder(p, 100 * i);
     const ids = lineItems(p).map((item) => item.data.lineID);
     expect(new Set(ids)).toEqual(new Set([0, 1, 2, 3, 4]));
     expect([...ids].sort((a, b) => a - b)).toEqual(ids);
@@ -193,7 +203,7 @@ describe("bar segments and pieces", () => {
 
   it.each(segments)("segment at x %d, width %d, cap rule %s", (x, w, rule, expected) => {
     const p = h.make();
-    p.addBorder(x, 50, w, rule, 2);
+    addBorder(p, x, 50, w, rule, 2);
     expect(pieces(p)).toEqual(expected.map((e) => ({ ...e, colour: 2 })));
   });
 
@@ -211,7 +221,7 @@ describe("bar segments and pieces", () => {
       p.current_line_level = 5;
       p.engine.addItemToScene(new SceneItem({ type: "ball" }));
 
-      p.addBorderPart(50, 300, 37, kind, colour);
+      addBorderPart(p, 50, 300, 37, kind, colour);
 
       const item = p.engine.scene.at(-1) as SceneItem<LineData>;
       expect(item.image).toBe(p.images[index].Image);
@@ -246,7 +256,7 @@ describe("bar colours", () => {
     useSeeded(1);
     p.points = points;
     p.lastColorId = last;
-    p.addRandomBorder(600);
+    addRandomBorder(p, 600);
     expect(new Set(pieces(p).map((x) => x.colour))).toEqual(new Set([expected]));
     expect(p.lastColorId).toBe(expected);
   });
@@ -256,9 +266,9 @@ describe("bar colours", () => {
     p.levelObj = p.levels[0];
     useSeeded(2);
     p.points = 41;
-    p.addRandomBorder(600);
+    addRandomBorder(p, 600);
     p.points = 36;
-    p.addRandomBorder(700);
+    addRandomBorder(p, 700);
     expect(newestColour(p)).toBe(1);
   });
 
@@ -268,7 +278,7 @@ describe("bar colours", () => {
     p.levelObj.Specials.Rainbow = { Activate: false, ColorChangeLines: 1 };
     useSeeded(4);
     p.points = 100;
-    p.addRandomBorder(600);
+    addRandomBorder(p, 600);
     expect(newestColour(p)).toBe(2);
     expect(p.rainbowLineCount).toBeNull();
   });
@@ -293,9 +303,9 @@ describe("disco bars", () => {
       ...layout,
     ]);
 
-    p.addRandomBorder(600);
+    addRandomBorder(p, 600);
     expect(newestColour(p)).toBe(4);
-    p.addRandomBorder(700);
+    addRandomBorder(p, 700);
     expect(newestColour(p)).toBe(6);
     expect(random.left()).toBe(0);
     expect(p.lastColorId).toBe(0);
@@ -307,7 +317,7 @@ describe("disco bars", () => {
     useSeeded(5);
     const colours: number[] = [];
     for (let i = 0; i < 300; i++) {
-      p.addRandomBorder(i);
+      addRandomBorder(p, i);
       colours.push(newestColour(p));
     }
     for (let i = 1; i < colours.length; i++) expect(colours[i]).not.toBe(colours[i - 1]);
@@ -321,7 +331,7 @@ describe("disco bars", () => {
     useSeeded(6);
     const colours: number[] = [];
     for (let i = 0; i < 30; i++) {
-      p.addRandomBorder(i);
+      addRandomBorder(p, i);
       colours.push(newestColour(p));
     }
     for (let i = 1; i < colours.length; i++) {
@@ -337,9 +347,9 @@ describe("placing on the newest bar", () => {
   /** A controller whose newest bar has the zones [0, 50], [130, 250], [330, 460]. */
   function withZones(): Pellux {
     const p = h.make();
-    p.addBorderPart(0, 300, 10, "middle", 0);
+    addBorderPart(p, 0, 300, 10, "middle", 0);
     p.current_line_level = 1;
-    p.addBorderPart(0, 500, 10, "middle", 0);
+    addBorderPart(p, 0, 500, 10, "middle", 0);
     p.engine.addItemToScene(new SceneItem({ type: "powerup", pos_y: 100 }));
     [p.powerup_line_1_start, p.powerup_line_1_end] = [0, 50];
     [p.powerup_line_2_start, p.powerup_line_2_end] = [130, 250];
@@ -357,21 +367,21 @@ describe("placing on the newest bar", () => {
   ] as [string, number, number[], number][])("%s (width %d)", (_name, width, draws, x) => {
     const p = withZones();
     const random = useQueue(draws);
-    expect(p.placeOnNewestBar(width, 20, 3)).toEqual({ x, y: 483 });
+    expect(placeOnNewestBar(p, width, 20, 3)).toEqual({ x, y: 483 });
     expect(random.left()).toBe(0);
   });
 
   it("stands on the last bar added, not the last item", () => {
     const p = withZones();
-    p.addBorderPart(0, 250, 10, "middle", 0);
+    addBorderPart(p, 0, 250, 10, "middle", 0);
     useSeeded(7);
-    expect(p.placeOnNewestBar(10, 12, 0).y).toBe(238);
+    expect(placeOnNewestBar(p, 10, 12, 0).y).toBe(238);
   });
 
   it("logs when there is no bar to stand on", () => {
     const p = h.make();
     useSeeded(8);
-    p.placeOnNewestBar(10, 12, 0);
+    placeOnNewestBar(p, 10, 12, 0);
     expect(h.lines.some((l) => l.includes("no bar"))).toBe(true);
   });
 });
@@ -382,7 +392,7 @@ describe("ball and tail", () => {
   function withBall(): Pellux {
     const p = h.make();
     p.levelObj = p.levels[0];
-    p.ballItem = p.addBall();
+    p.ballItem = addBall(p);
     return p;
   }
 
@@ -411,7 +421,7 @@ describe("ball and tail", () => {
   it("starts a new tail list for a new ball", () => {
     const p = withBall();
     const first = p.ballTail;
-    p.addBall();
+    addBall(p);
     expect(p.ballTail).toHaveLength(6);
     expect(p.ballTail).not.toBe(first);
     expect(p.ballTail.some((s) => first.includes(s))).toBe(false);
@@ -419,7 +429,7 @@ describe("ball and tail", () => {
 
   it("logs and makes a ball without a tail when no level is loaded", () => {
     const p = h.make();
-    const ball = p.addBall();
+    const ball = addBall(p);
     expect(p.ballTail).toEqual([]);
     expect(p.engine.scene).toEqual([ball]);
     expect(h.lines.some((l) => l.startsWith("warning: ") && l.includes("no level"))).toBe(true);
@@ -434,7 +444,7 @@ describe("ball and tail", () => {
       p.frame = frame;
       p.engine.moveItemTo(ball, 100 + frame, 200 + frame);
       ball.height = 20 - frame;
-      p.moveTailFunc();
+      moveTailFunc(p);
       const [s0, s1] = p.ballTail;
       seen.push([s0.pos_x, s0.pos_y, s0.height, s1.pos_x, s1.pos_y]);
     }
@@ -453,7 +463,7 @@ describe("ball and tail", () => {
   it("shifts each segment to its predecessor, segment 5 holding the oldest step", () => {
     const p = withBall();
     h.calls.length = 0;
-    for (let step = 1; step <= 7; step++) p.moveTail(step * 10, step * 20, step);
+    for (let step = 1; step <= 7; step++) moveTail(p, step * 10, step * 20, step);
     expect(p.ballTail.map((s) => [s.pos_x, s.pos_y, s.height])).toEqual(
       [7, 6, 5, 4, 3, 2].map((step) => [step * 10, step * 20, step]),
     );
@@ -463,22 +473,22 @@ describe("ball and tail", () => {
 
   it("does nothing without a tail", () => {
     const p = h.make();
-    p.moveTail(1, 2, 3);
+    moveTail(p, 1, 2, 3);
     expect(h.calls).toEqual([]);
   });
 
   it("shows and hides the ball and its tail, never the bars", () => {
     const p = withBall();
-    p.addBorderPart(0, 500, 10, "middle", 0);
+    addBorderPart(p, 0, 500, 10, "middle", 0);
     const displayed = (): boolean[] => p.engine.scene.map((i) => i.display);
 
-    p.showBallAndTail(false);
+    showBallAndTail(p, false);
     expect(displayed()).toEqual([...Array<boolean>(7).fill(false), true]);
-    p.showBallAndTail(true);
+    showBallAndTail(p, true);
     expect(displayed()).toEqual(Array<boolean>(8).fill(true));
 
     p.ballItem = null;
-    p.showBallAndTail(false);
+    showBallAndTail(p, false);
     expect(displayed()).toEqual(Array<boolean>(8).fill(true));
   });
 });
