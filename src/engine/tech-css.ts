@@ -220,7 +220,7 @@ export class GameEngine2DTechCss implements GameEngine2DTech {
 
   // --- change notices
 
-  itemAdded(item: AnySceneItem): void {
+  itemAdded(item: AnySceneItem, _index?: number): void {
     const known = this._elements.get(item);
     if (known) {
       known.refs++;
@@ -238,7 +238,7 @@ export class GameEngine2DTechCss implements GameEngine2DTech {
     this._elements.set(item, shown);
   }
 
-  animationItemAdded(animation: AnyAnimationItem): void {
+  animationItemAdded(animation: AnyAnimationItem, _index?: number): void {
     const known = this._elements.get(animation);
     if (known) {
       known.refs++;
@@ -262,19 +262,19 @@ export class GameEngine2DTechCss implements GameEngine2DTech {
   }
 
   /** The numbers the engine passes are not used: the item's fields already hold the new place. */
-  moveItemTo(item: AnySceneItem): void {
+  moveItemTo(item: AnySceneItem, _x?: number, _y?: number): void {
     this._elements.get(item)?.place(item);
   }
 
-  moveAnimationItemTo(animation: AnyAnimationItem): void {
+  moveAnimationItemTo(animation: AnyAnimationItem, _x?: number, _y?: number): void {
     this._elements.get(animation)?.place(animation);
   }
 
-  rotateItemTo(item: AnySceneItem): void {
+  rotateItemTo(item: AnySceneItem, _degrees?: number): void {
     this._elements.get(item)?.rotate(item.rotate);
   }
 
-  rotateAnimationTo(animation: AnyAnimationItem): void {
+  rotateAnimationTo(animation: AnyAnimationItem, _degrees?: number): void {
     this._elements.get(animation)?.rotate(animation.rotate);
   }
 
