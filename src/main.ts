@@ -2,6 +2,7 @@ import { AdLib, loadHouseBanners } from "./ads/ad-lib.ts";
 import { stringsDE } from "./content/strings-de.ts";
 import { registerTech } from "./engine/tech.ts";
 import { GameEngine2DTechCanvas } from "./engine/tech-canvas.ts";
+import { GameEngine2DTechCss } from "./engine/tech-css.ts";
 import { Pellux } from "./game/pellux.ts";
 import {
   app,
@@ -199,6 +200,8 @@ function initGameIncludes(): void {
 
 // Stage 12: the controller with its engine, then the run.
 function initPellux(): void {
+  // Registered before the engine is made: a new engine starts on the element renderer.
+  registerTech("css", () => new GameEngine2DTechCss());
   registerTech("canvas", () => new GameEngine2DTechCanvas());
   const pellux = new Pellux(res);
   const ad = proVersion ? undefined : new AdLib();
@@ -209,10 +212,12 @@ function initPellux(): void {
   pellux.ui = screens;
   pellux.textPort = createFadingTextElement();
   window.pellux = pellux;
-  pellux.setTech("canvas");
+  // The canvas draws the game; tech=css plays it on page elements instead.
+  pellux.setTech(GET().tech === "css" ? "css" : "canvas");
   pellux.setDiv("gamefield");
   pellux.setDivStatsOverlay("stats_div");
   pellux.setResObj(res);
+  if (GET().stats === "true") pellux.showStatOverlay(true);
   const events = new Events(screens);
   window.events = events;
   pellux.pauseUserClallback = (paused) => events.onPause(paused);

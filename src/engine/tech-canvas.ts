@@ -16,7 +16,7 @@ import type {
 type PointerRoute =
   "_itemOnMouseDownCallback" | "_itemOnMouseUpCallback" | "_itemOnMouseMoveCallback";
 
-const POINTER_ROUTES: readonly [string, PointerRoute][] = [
+export const POINTER_ROUTES: readonly [string, PointerRoute][] = [
   ["mousedown", "_itemOnMouseDownCallback"],
   ["touchstart", "_itemOnMouseDownCallback"],
   ["mouseup", "_itemOnMouseUpCallback"],

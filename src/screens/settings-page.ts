@@ -1,5 +1,6 @@
 import { accelerometerAvailable } from "../game/game-settings.ts";
 import type { Pellux } from "../game/pellux.ts";
+import { clock, type TimerId } from "../platform/clock.ts";
 import { app, device } from "../platform/device.ts";
 import { removeAllEventListeners } from "../platform/dom-events.ts";
 import { isAndroid, isIOS } from "../platform/flags.ts";
@@ -24,6 +25,11 @@ type RowId = (typeof ROWS)[number]["id"];
 
 const DIMMED = 0.3;
 const SLOW_FRAME_MS = 30;
+
+/** How long the fps row must be held to switch the frame-time graph. */
+export const LONG_PRESS_MS = 600;
+/** A long press eats the click of its own release only, not a later one. */
+const LONG_PRESS_CLICK_MS = 500;
 
 export const LOW_RES_QUESTION = "Are you sure you want to change to low resolution?";
 export const HD_QUESTION =
@@ -62,6 +68,10 @@ function androidVersion(): number {
  */
 export class SettingsPage {
   private readonly _inert = new Set<RowId>();
+  private readonly _pressBound = new WeakSet<HTMLElement>();
+  private _pressTimer: TimerId | null = null;
+  /** Set when a long press has acted, so the click of its release does not flip the row too. */
+  private _heldLong = false;
 
   constructor(private readonly ctx: SettingsContext) {}
 
@@ -69,9 +79,16 @@ export class SettingsPage {
   initSettingsPage(): void {
     const { p } = this.ctx;
     const settings = p.settings;
-    for (const id of ["settings_sound", "settings_fps", "settings_vibration"] as const) {
+    for (const id of ["settings_sound", "settings_vibration"] as const) {
       this._bind(id, () => this._flip(id));
     }
+    this._bind("settings_fps", () => {
+      if (this._heldLong) this._heldLong = false;
+      else this._flip("settings_fps");
+    });
+    this._bindLongPress("settings_fps", () => {
+      p.showStatOverlay(!p.engine.cfgShowStatsOverlay);
+    });
     this._bind("settings_high_res", () => {
       this.changeResolution(false);
       this.refresh();
@@ -132,6 +149,51 @@ export class SettingsPage {
   private _bind(id: RowId, action: () => void): void {
     if (this._inert.has(id)) return;
     this.ctx.page.bind(id, action);
+  }
+
+  /**
+   * Runs `action` once the row has been held for a while; the row's own
+   * click binding stays as it is. Binds each row element once.
+   */
+  private _bindLongPress(id: RowId, action: () => void): void {
+    const row = this.ctx.page.el(id);
+    if (!row || this._pressBound.has(row)) return;
+    this._pressBound.add(row);
+    let startX = 0;
+    let startY = 0;
+    const cancel = (): void => {
+      clock.clearTimeout(this._pressTimer);
+      this._pressTimer = null;
+    };
+    const press = (event: Event): void => {
+      if (event instanceof MouseEvent && event.button !== 0) return;
+      const touch = (event as TouchEvent).touches?.[0];
+      startX = touch?.pageX ?? 0;
+      startY = touch?.pageY ?? 0;
+      this._heldLong = false;
+      cancel();
+      this._pressTimer = clock.setTimeout(() => {
+        this._pressTimer = null;
+        this._heldLong = true;
+        action();
+      }, LONG_PRESS_MS);
+    };
+    const release = (): void => {
+      cancel();
+      // Forgotten soon, so a press that ends without a click eats no later click.
+      if (this._heldLong) clock.setTimeout(() => (this._heldLong = false), LONG_PRESS_CLICK_MS);
+    };
+    const move = (event: Event): void => {
+      const touch = (event as TouchEvent).touches?.[0];
+      if (touch && Math.hypot(touch.pageX - startX, touch.pageY - startY) > 10) cancel();
+    };
+    for (const type of ["mousedown", "touchstart"]) row.addEventListener(type, press);
+    for (const type of ["mouseup", "mouseleave", "touchend", "touchcancel"]) {
+      row.addEventListener(type, release);
+    }
+    row.addEventListener("touchmove", move, { passive: true });
+    // A held finger would open the browser's menu instead.
+    row.addEventListener("contextmenu", (event) => event.preventDefault());
   }
 
   /** Dimmed and inert: every handler goes, the touch highlight included. */

@@ -165,6 +165,20 @@ describe("statisticOverlay display", () => {
     expect(ctx.drawn.map((d) => d.colour)).toEqual([GREY]);
   });
 
+  // The field's canvas may be backed by device pixels; the graph's one pixel per millisecond must not be.
+  it("keeps its surface in CSS pixels on a screen of two device pixels per CSS pixel", () => {
+    const ratio = Object.getOwnPropertyDescriptor(window, "devicePixelRatio");
+    Object.defineProperty(window, "devicePixelRatio", { value: 2, configurable: true });
+    try {
+      const { overlay, ctx } = builtOverlay();
+      const surface = document.getElementById("__stats_canvas") as HTMLCanvasElement;
+      expect([surface.width, surface.height, overlay.canvas.scaleFactor]).toEqual([20, 72, 1]);
+      expect(ctx.log).toContain("fillRect(0,33,20,2)");
+    } finally {
+      if (ratio) Object.defineProperty(window, "devicePixelRatio", ratio);
+    }
+  });
+
   it.each([
     [29, GREEN],
     [30, YELLOW],

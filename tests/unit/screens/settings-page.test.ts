@@ -8,6 +8,7 @@ import type { RenderResolution } from "../../../src/platform/resolution.ts";
 import { setGET } from "../../../src/platform/startup-params.ts";
 import { clearLanguages, registerLanguage } from "../../../src/platform/strings.ts";
 import { isSlow, resultText } from "../../../src/screens/benchmark.ts";
+import { LONG_PRESS_MS } from "../../../src/screens/settings-page.ts";
 import { useScreens } from "./screens-fixture.ts";
 
 interface Platform {
@@ -242,5 +243,82 @@ describe("benchmark result", () => {
     setDeviceOps({ ...defaultDevice, getLanguage: () => "DE" });
     resetDeviceInfo();
     expect(resultText(figures(10), false)).toBe("Resultat:<br/>HOHE AUFLÖSUNG! (12fps, 10ms)");
+  });
+});
+
+describe("the fps row's long press", () => {
+  const sh = useScreens();
+
+  /** The settings page on a desktop (mouse) or a phone browser (touch), the overlay built. */
+  function settings(touch: boolean) {
+    onPlatform({ flags: touch ? ["Android", "Mobile"] : ["Desktop"] });
+    const made = sh.make({ touch });
+    made.p.setDivStatsOverlay("stats_div");
+    made.screens.showSettings();
+    const row = document.getElementById("settings_fps")!;
+    const state = () => ({
+      graph: made.p.engine.cfgShowStatsOverlay,
+      shown: document.getElementById("stats_div")?.style.display,
+      fps: made.p.settings.get("fps") === true,
+    });
+    return { ...made, row, state };
+  }
+
+  const point = { pageX: 5, pageY: 5 } as Touch;
+  /** A press held for `ms`, released, and the click that the platform sends behind it. */
+  function hold(row: HTMLElement, touch: boolean, ms: number): void {
+    if (touch) row.dispatchEvent(new TouchEvent("touchstart", { touches: [point] }));
+    else row.dispatchEvent(new MouseEvent("mousedown", { button: 0 }));
+    sh.h.clock.advance(ms);
+    if (touch) row.dispatchEvent(new TouchEvent("touchend"));
+    else row.dispatchEvent(new MouseEvent("mouseup", { button: 0 }));
+    row.click();
+  }
+
+  it.each([
+    ["a mouse", false],
+    ["a finger", true],
+  ])(
+    "with %s: a long press switches the graph and leaves the setting, a short one flips the setting",
+    (_how, touch) => {
+      const { row, state } = settings(touch);
+      const before = state().fps;
+      hold(row, touch, LONG_PRESS_MS);
+      expect(state()).toEqual({ graph: true, shown: "block", fps: before });
+      hold(row, touch, 100);
+      expect(state()).toEqual({ graph: true, shown: "block", fps: !before });
+      hold(row, touch, LONG_PRESS_MS + 500);
+      expect(state()).toEqual({ graph: false, shown: "none", fps: !before });
+    },
+  );
+
+  // A long press that ended off the row left its mark, and the next click on the row did nothing.
+  it("a long press released elsewhere eats no later click", () => {
+    const { row, state } = settings(false);
+    const before = state().fps;
+    row.dispatchEvent(new MouseEvent("mousedown", { button: 0 }));
+    sh.h.clock.advance(LONG_PRESS_MS);
+    row.dispatchEvent(new MouseEvent("mouseleave"));
+    sh.h.clock.advance(1000);
+    row.click();
+    expect(state()).toMatchObject({ graph: true, fps: !before });
+  });
+
+  it.each<[string, (row: HTMLElement) => void]>([
+    [
+      "a finger that slides away",
+      (row) =>
+        row.dispatchEvent(
+          new TouchEvent("touchmove", { touches: [{ pageX: 60, pageY: 5 } as Touch] }),
+        ),
+    ],
+    ["a finger lifted early", (row) => row.dispatchEvent(new TouchEvent("touchend"))],
+  ])("%s switches nothing", (_case, act) => {
+    const { row, state } = settings(true);
+    row.dispatchEvent(new TouchEvent("touchstart", { touches: [point] }));
+    sh.h.clock.advance(100);
+    act(row);
+    sh.h.clock.advance(LONG_PRESS_MS);
+    expect(state().graph).toBe(false);
   });
 });
