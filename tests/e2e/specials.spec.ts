@@ -214,7 +214,8 @@ async function playUntilShown(page: Page, row: Row): Promise<Found> {
   await page.locator("#btn_menu_main_start").click();
   await page.locator(`#levelItemlevel${row.id}`).click();
   await page.locator("#startscreen_ok").click();
-  await page.waitForFunction(() => "__found" in window, null, { timeout: 50_000 });
+  // Frames slow down while other browser tests share the machine.
+  await page.waitForFunction(() => "__found" in window, null, { timeout: 90_000 });
   // Let the halted frame reach the screen.
   await page.waitForTimeout(100);
   return page.evaluate(() => (window as unknown as { __found: Found }).__found);
@@ -277,7 +278,7 @@ test.describe("themed levels show their specials", () => {
 
   for (const row of ROWS) {
     test(`level ${row.id} (${row.theme})`, async ({ page }, info) => {
-      test.setTimeout(80_000);
+      test.setTimeout(120_000);
       await unlockAll(page);
       await page.goto(`/?width=${WIDTH}&height=${HEIGHT}`);
       await skipIntro(page);
@@ -299,7 +300,7 @@ test.describe("themed levels show their specials", () => {
   test("level 3 (disco): the bars change colour with every bar and never repeat one", async ({
     page,
   }, info) => {
-    test.setTimeout(80_000);
+    test.setTimeout(120_000);
     await unlockAll(page);
     await page.goto(`/?width=${WIDTH}&height=${HEIGHT}`);
     await skipIntro(page);

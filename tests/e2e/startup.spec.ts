@@ -195,8 +195,15 @@ test.describe("the shell's calls during start-up", () => {
     const messages = () =>
       page.evaluate(() => (window as unknown as { __shellMessages: string[][] }).__shellMessages);
     await expect.poll(messages).toContainEqual(["load", "request_get", ""]);
-    // The calls come as the shell makes them: script run in the page, errors uncaught.
-    await page.addScriptTag({ content: 'events.onCommand("back"); events.onDeavtivateWindow();' });
+    // The calls come as the shell makes them: from a task of their own, errors uncaught.
+    await page.evaluate(() =>
+      setTimeout(() => {
+        const events = window.events;
+        if (!events) throw new Error("no event receiver yet");
+        events.onCommand("back");
+        events.onDeavtivateWindow();
+      }, 0),
+    );
     await page.waitForTimeout(100);
     expect(errors).toEqual([]);
     expect(await messages()).toEqual([["load", "request_get", ""]]);
