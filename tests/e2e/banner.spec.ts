@@ -47,7 +47,9 @@ test.describe("house banner", () => {
       (r) => r.url().endsWith("/index.php") && (r.postData() ?? "").startsWith("action=ad&"),
     );
     await banner.locator("img").click();
-    const body = (await report).postData() ?? "";
-    expect(body).toMatch(/^action=ad&app=house1&uid=[^&]+&type=velmorasoftware$/);
+    const sent = await report;
+    expect(sent.postData() ?? "").toMatch(/^action=ad&app=house1&uid=[^&]+&type=velmorasoftware$/);
+    // The score service takes the report.
+    expect((await sent.response())?.status()).toBe(200);
   });
 });
