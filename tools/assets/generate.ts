@@ -51,6 +51,7 @@ export function inputsDigest(group: Group): string {
       "seeded-random.ts",
       ...(group === "art" ? ["render.ts"] : []),
     ].map((f) => path.join(here, f)),
+    ...(group === "sound" ? [path.join(root, "src/platform/loop-layout.ts")] : []),
   ];
   const own = filesBelow(path.join(here, group));
   const packages =
