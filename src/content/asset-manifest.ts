@@ -128,7 +128,7 @@ export const LANGUAGE_PICTURES: readonly LanguagePicture[] = [
   lp("head_level.png", 170, 44, "Levels", "Level"),
   lp("head_level_goal.png", 200, 26, "Level Goal", "Levelziel"),
   lp("head_new_score.png", 220, 36, "New Highscore!", "Neuer Rekord!"),
-  lp("head_settings.png", 170, 44, "Settings", "Optionen"),
+  lp("head_settings.png", 170, 44, "Settings", "Einstellungen"),
   lp("txt_activate_music.png", 200, 28, "Music", "Musik"),
   lp("txt_activate_sound.png", 200, 28, "Sound effects", "Soundeffekte"),
   lp(

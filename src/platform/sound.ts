@@ -1,4 +1,5 @@
 import { log } from "./log.ts";
+import { type LoopVoice, WebAudioLoops } from "./web-audio-loop.ts";
 
 /** The part of an audio element that the default sound needs. */
 export interface AudioPlayer {
@@ -36,10 +37,24 @@ function rewind(player: AudioPlayer): void {
   }
 }
 
-/** The default implementation: the page plays the files itself. */
-export function htmlAudioVariant(makePlayer: () => AudioPlayer): SoundVariant {
+/**
+ * The default implementation: the page plays the files itself, on audio
+ * elements, and a looping sound through `makeVoice` when given one (an element
+ * that loops leaves a gap at every turn).
+ */
+export function htmlAudioVariant(
+  makePlayer: () => AudioPlayer,
+  makeVoice?: (file: string) => LoopVoice,
+): SoundVariant {
+  const ended = (sound: Sound): void => {
+    sound.started = false;
+    sound.paused = false;
+  };
   const variant: SoundVariant = {
     setSoundFile(sound, name, loop) {
+      sound.voice?.stop();
+      sound.voice = undefined;
+      sound.throughVoice = false;
       const player = makePlayer();
       if (player.canPlayType("audio/ogg; codecs=vorbis")) sound.file = name + ".ogg";
       else if (player.canPlayType("audio/mpeg;")) sound.file = name + ".mp3";
@@ -49,34 +64,50 @@ export function htmlAudioVariant(makePlayer: () => AudioPlayer): SoundVariant {
       sound.started = false;
       sound.paused = false;
       player.addEventListener("ended", () => {
-        if (sound.sound !== player) return;
+        if (sound.sound !== player || sound.throughVoice) return;
         if (sound.loop) variant.play(sound);
-        else {
-          sound.started = false;
-          sound.paused = false;
-        }
+        else ended(sound);
       });
       variant.setLoop(sound, loop);
     },
     setLoop(sound, loop) {
       sound.loop = loop;
+      sound.voice?.setLoop(loop);
     },
     play(sound) {
       const player = sound.sound;
       if (!player) return;
-      rewind(player);
-      startPlayback(sound, player);
+      if (sound.loop && makeVoice) {
+        player.pause();
+        if (!sound.voice) {
+          const voice = makeVoice(sound.file);
+          voice.setLoop(sound.loop);
+          voice.onEnded = () => {
+            if (sound.voice === voice && sound.throughVoice) ended(sound);
+          };
+          sound.voice = voice;
+        }
+        sound.throughVoice = true;
+        sound.voice.play();
+      } else {
+        sound.voice?.stop();
+        sound.throughVoice = false;
+        rewind(player);
+        startPlayback(sound, player);
+      }
       sound.started = true;
       sound.paused = false;
     },
     pause(sound) {
       if (!sound.sound || !sound.started || sound.paused) return;
-      sound.sound.pause();
+      if (sound.throughVoice) sound.voice?.pause();
+      else sound.sound.pause();
       sound.paused = true;
     },
     resume(sound) {
       if (!sound.sound || !sound.started || !sound.paused) return;
-      startPlayback(sound, sound.sound);
+      if (sound.throughVoice) sound.voice?.resume();
+      else startPlayback(sound, sound.sound);
       sound.paused = false;
     },
     stop(sound) {
@@ -85,6 +116,7 @@ export function htmlAudioVariant(makePlayer: () => AudioPlayer): SoundVariant {
         rewind(player);
         player.pause();
       }
+      sound.voice?.stop();
       sound.started = false;
       sound.paused = false;
     },
@@ -104,7 +136,16 @@ export function htmlAudioVariant(makePlayer: () => AudioPlayer): SoundVariant {
   return variant;
 }
 
-export const defaultSoundVariant: SoundVariant = htmlAudioVariant(() => new Audio());
+function webAudioVoices(): ((file: string) => LoopVoice) | undefined {
+  if (typeof AudioContext === "undefined") return undefined;
+  const loops = new WebAudioLoops(() => new AudioContext());
+  return (file) => loops.voice(file);
+}
+
+export const defaultSoundVariant: SoundVariant = htmlAudioVariant(
+  () => new Audio(),
+  webAudioVoices(),
+);
 
 let variant: SoundVariant = defaultSoundVariant;
 
@@ -125,6 +166,10 @@ export class Sound {
   paused = false;
   /** The end of playback starts the sound again (default implementation). */
   loop = false;
+  /** The Web Audio playback of a looping sound (default implementation). */
+  voice: LoopVoice | undefined;
+  /** The last play went to `voice` rather than to the audio element. */
+  throughVoice = false;
 
   constructor(name: string) {
     this.setSoundFile(name, false);

@@ -1,7 +1,9 @@
 import { expect, test } from "@playwright/test";
 import { SOUNDS, SOUND_FORMATS } from "../../src/content/asset-manifest.ts";
 
-test("every sound decodes in the browser, and loops last at least a second", async ({ page }) => {
+test("every sound decodes in the browser, both formats to the same length, and loops last at least a second", async ({
+  page,
+}) => {
   await page.goto("/empty.html");
   const urls = SOUNDS.flatMap((s) => SOUND_FORMATS.map((f) => `${s.file}.${f}`));
   const durations = await page.evaluate(async (list) => {
@@ -23,5 +25,11 @@ test("every sound decodes in the browser, and loops last at least a second", asy
       expect(typeof d, `${s.file}.${f}: ${d}`).toBe("number");
       expect(d as number, `${s.file}.${f}`).toBeGreaterThan(s.loop ? 1 : 0);
     }
+    // Regression: the MP3s carried the encoder's delay and padding (24 to 40 ms
+    // in the loops), so they ran longer than the Ogg files and gapped when looped.
+    const ogg = durations[`${s.file}.ogg`] as number;
+    expect(Math.abs((durations[`${s.file}.mp3`] as number) - ogg), s.file).toBeLessThanOrEqual(
+      0.005,
+    );
   }
 });

@@ -3,7 +3,10 @@ import { createOggEncoder } from "wasm-media-encoders";
 import { SOUNDS } from "../../src/content/asset-manifest.ts";
 import type { SoundEntry } from "../../src/content/asset-manifest.ts";
 import { renderSound } from "../../tools/assets/sound/index.ts";
+import { levelJump } from "../../tools/assets/sound/loop-file.ts";
+import { ENCODER_DELAY, countFrames, readGapless } from "../../tools/assets/sound/mp3-gapless.ts";
 import { PEAK_CEILING, loudness, peak } from "../../tools/assets/sound/normalise.ts";
+import { LOOP_MARGIN_SAMPLES } from "../../src/platform/loop-layout.ts";
 import { oggCrc32, oggPages, setOggSerial } from "../../tools/assets/sound/ogg-serial.ts";
 import type { Pcm } from "../../tools/assets/sound/synthesise.ts";
 import { RECIPES, soundName, synthesise } from "../../tools/assets/sound/synthesise.ts";
@@ -96,6 +99,19 @@ describe("rendered sounds", () => {
     expect(a.mp3[0]).toBe(0xff);
     expect(a.mp3[1] & 0xe0).toBe(0xe0);
   });
+
+  it.each(sample)("%s declares the MP3 delay and padding of exactly its samples", async (file) => {
+    const entry = SOUNDS.find((s) => s.file === file)!;
+    const { mp3 } = await renderSound(entry);
+    const gapless = readGapless(mp3);
+    const margins = entry.loop ? 2 * LOOP_MARGIN_SAMPLES : 0;
+    // the Info frame itself is not counted among the audio frames
+    const frames = countFrames(mp3) - 1;
+    expect(gapless?.delay).toBe(ENCODER_DELAY);
+    expect(frames * 1152 - ENCODER_DELAY - gapless!.padding).toBe(
+      get(entry).samples.length + margins,
+    );
+  });
 });
 
 describe("synthesised PCM", () => {
@@ -134,6 +150,24 @@ describe("synthesised PCM", () => {
       // the seam must look like any ordinary step of the loop's own signal
       expect(seam1).toBeLessThanOrEqual(stepQuantile(x, 1, 0.999));
       expect(seam2).toBeLessThanOrEqual(stepQuantile(x, 2, 0.999));
+      // the player finds the period by rounding to whole seconds
+      expect(x.length % sampleRate).toBe(0);
+    },
+  );
+
+  // Regression: wind_strong's loop point fell where its level swelled, from
+  // 0.062 to 0.031 RMS across the join, heard as a beat once a cycle.
+  it.each(loops.filter((s) => RECIPES[soundName(s)].ambience).map((s) => [s.file, s] as const))(
+    "%s runs on at its loop point no less evenly in level than at a typical point",
+    (_, s) => {
+      const { samples: x, sampleRate } = get(s);
+      const window = Math.round(0.1 * sampleRate);
+      const jumps: number[] = [];
+      for (let at = 0; at < x.length; at += Math.round(sampleRate / 100)) {
+        jumps.push(levelJump(x, at, window));
+      }
+      jumps.sort((a, b) => a - b);
+      expect(levelJump(x, 0, window)).toBeLessThanOrEqual(jumps[jumps.length >> 1]);
     },
   );
 });

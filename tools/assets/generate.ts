@@ -12,7 +12,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { Worker } from "node:worker_threads";
 import type { Job, Selection } from "./jobs.ts";
-import { pictureJobs, soundJobs } from "./jobs.ts";
+import { fontJobs, pictureJobs, soundJobs } from "./jobs.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -51,10 +51,13 @@ export function inputsDigest(group: Group): string {
       "seeded-random.ts",
       ...(group === "art" ? ["render.ts"] : []),
     ].map((f) => path.join(here, f)),
+    ...(group === "sound" ? [path.join(root, "src/platform/loop-layout.ts")] : []),
   ];
   const own = filesBelow(path.join(here, group));
   const packages =
-    group === "art" ? ["@resvg/resvg-js", "jpeg-js", "dejavu-fonts-ttf"] : ["wasm-media-encoders"];
+    group === "art"
+      ? ["@resvg/resvg-js", "jpeg-js", "dejavu-fonts-ttf", "subset-font"]
+      : ["wasm-media-encoders"];
   const hash = createHash("sha256");
   for (const file of [...common, ...own].sort()) {
     hash.update(path.relative(root, file)).update("\0").update(readFileSync(file)).update("\0");
@@ -74,7 +77,7 @@ function readStamp(out: string): Partial<Record<Group, string>> {
 }
 
 function outputsOf(job: Job): readonly string[] {
-  return job.kind === "picture" ? [job.file] : job.files;
+  return job.kind === "sound" ? job.files : [job.file];
 }
 
 function allPresent(out: string, jobs: readonly Job[]): boolean {
@@ -116,6 +119,7 @@ export async function runJobs(
 
 function weight(job: Job): number {
   if (job.kind === "sound") return 1e9;
+  if (job.kind === "font") return 1e6;
   return job.set.gfxX * job.set.gfxY * (job.entry.fullScreen ? 4 : 1);
 }
 
@@ -134,7 +138,7 @@ export async function generate(opts: GenerateOptions = {}): Promise<Group[]> {
   const log = opts.log ?? (() => {});
   const partial = opts.sets !== undefined || opts.sounds !== undefined;
   const groups: Record<Group, Job[]> = {
-    art: opts.sounds && !opts.sets ? [] : pictureJobs(opts),
+    art: opts.sounds && !opts.sets ? [] : [...pictureJobs(opts), ...fontJobs(opts)],
     sound: opts.sets && !opts.sounds ? [] : soundJobs(opts),
   };
   const stamp = readStamp(out);

@@ -5,6 +5,7 @@ import type {
   PictureEntry,
   SoundEntry,
 } from "../../src/content/asset-manifest.ts";
+import { WEB_FONT_FILE } from "./art/web-font.ts";
 import {
   FIXED_PICTURES,
   GRAPHICS_SETS,
@@ -36,7 +37,13 @@ export interface SoundJob {
   readonly files: readonly string[];
 }
 
-export type Job = PictureJob | SoundJob;
+/** The page's web font. */
+export interface FontJob {
+  readonly kind: "font";
+  readonly file: string;
+}
+
+export type Job = PictureJob | SoundJob | FontJob;
 
 export interface Selection {
   /** Set directories to draw; all when absent. */
@@ -76,6 +83,11 @@ export function pictureJobs(sel: Selection = {}): PictureJob[] {
     }
   }
   return jobs;
+}
+
+/** The web font goes with the pictures outside the sets. */
+export function fontJobs(sel: Selection = {}): FontJob[] {
+  return (sel.fixed ?? !sel.sets) ? [{ kind: "font", file: WEB_FONT_FILE }] : [];
 }
 
 export function soundJobs(sel: Selection = {}): SoundJob[] {

@@ -6,6 +6,7 @@ import type { GraphicsSet, Language, PictureEntry } from "../../src/content/asse
 import { DESIGN_WIDTH, naturalSize } from "../../src/content/asset-manifest.ts";
 import type { ArtBuilder, ArtContext } from "./art/types.ts";
 import { FONT_FAMILY } from "./art/common.ts";
+import { mulberry32 } from "./seeded-random.ts";
 
 const require = createRequire(import.meta.url);
 const fontDir = path.join(path.dirname(require.resolve("dejavu-fonts-ttf/package.json")), "ttf");
@@ -66,7 +67,12 @@ export function rasterize(svg: string): {
 }
 
 /** Encodes rendered pixels as a baseline JPEG on black (JPEG has no alpha). */
-export function encodeJpeg(width: number, height: number, rgba: Buffer): Buffer {
+export function encodeJpeg(
+  width: number,
+  height: number,
+  rgba: Buffer,
+  quality = JPEG_QUALITY,
+): Buffer {
   const data = Buffer.from(rgba);
   for (let i = 0; i < data.length; i += 4) {
     const a = data[i + 3] / 255;
@@ -76,7 +82,25 @@ export function encodeJpeg(width: number, height: number, rgba: Buffer): Buffer 
     data[i + 2] = Math.round(data[i + 2] * a);
     data[i + 3] = 255;
   }
-  return jpeg.encode({ data, width, height }, JPEG_QUALITY).data;
+  return jpeg.encode({ data, width, height }, quality).data;
+}
+
+/**
+ * Pictures whose dark radial glows fade in and out: stepping through the few
+ * levels of a dark gradient, the page shows rings unless the gradient is
+ * dithered.
+ */
+export const DITHERED = new Set(["img_logo.jpg", "img_logo_velmorasoftware.jpg"]);
+
+/** Adds triangular noise of about one level to the colours, in place (same seed, same bytes). */
+export function dither(rgba: Buffer, seed: number): void {
+  const rnd = mulberry32(seed);
+  for (let i = 0; i < rgba.length; i += 4) {
+    for (let c = 0; c < 3; c++) {
+      const v = rgba[i + c] + 2 * (rnd() - rnd());
+      rgba[i + c] = Math.max(0, Math.min(255, Math.round(v)));
+    }
+  }
 }
 
 /** Draws one picture of one set and returns the file's bytes (PNG or JPEG by its name). */
@@ -93,7 +117,10 @@ export function renderPicture(
       `${entry.path}: rendered ${raster.width}x${raster.height}, want ${ctx.width}x${ctx.height}`,
     );
   }
+  const dithered = DITHERED.has(entry.path);
+  if (dithered) dither(raster.pixels, ctx.width * 7919 + ctx.height);
   return entry.path.endsWith(".jpg")
-    ? encodeJpeg(raster.width, raster.height, raster.pixels)
+    ? // a coarser JPEG would smooth the dither away again
+      encodeJpeg(raster.width, raster.height, raster.pixels, dithered ? 96 : JPEG_QUALITY)
     : raster.png;
 }

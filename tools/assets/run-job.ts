@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { ART } from "./art/index.ts";
 import type { Job } from "./jobs.ts";
+import { renderWebFont } from "./art/web-font.ts";
 import { renderPicture } from "./render.ts";
 import { renderSound } from "./sound/index.ts";
 
@@ -12,6 +13,10 @@ function write(file: string, bytes: Uint8Array): void {
 
 /** Draws or synthesises one job's files below `out`. */
 export async function runJob(job: Job, out: string): Promise<void> {
+  if (job.kind === "font") {
+    write(path.join(out, job.file), await renderWebFont());
+    return;
+  }
   if (job.kind === "picture") {
     const builder = ART[job.entry.path];
     if (!builder) throw new Error(`no picture builder for ${job.entry.path}`);

@@ -9,6 +9,7 @@ import {
   htmlAudioVariant,
   setSoundVariant,
 } from "../../../src/platform/sound.ts";
+import type { LoopVoice } from "../../../src/platform/web-audio-loop.ts";
 
 /** An audio element that records what is done to it and ends on demand. */
 class FakePlayer implements AudioPlayer {
@@ -200,6 +201,97 @@ describe("default sound", () => {
     ]);
     expect(lines).toEqual(["pauseAll", "resumeAll", "stopAll"]);
     expect(manager.sounds).toEqual([a, b]);
+  });
+});
+
+/** A Web Audio loop that records the calls it gets. */
+class FakeVoice implements LoopVoice {
+  calls: string[] = [];
+  onEnded: (() => void) | undefined;
+  constructor(readonly file: string) {}
+  play(): void {
+    this.calls.push("play");
+  }
+  pause(): void {
+    this.calls.push("pause");
+  }
+  resume(): void {
+    this.calls.push("resume");
+  }
+  stop(): void {
+    this.calls.push("stop");
+  }
+  setLoop(loop: boolean): void {
+    this.calls.push(loop ? "loop" : "noloop");
+  }
+}
+
+describe("default sound with Web Audio loops", () => {
+  let voices: FakeVoice[];
+  beforeEach(() => {
+    voices = [];
+    setSoundVariant(
+      htmlAudioVariant(
+        () => {
+          const player = new FakePlayer(formats);
+          players.push(player);
+          return player;
+        },
+        (file) => {
+          const voice = new FakeVoice(file);
+          voices.push(voice);
+          return voice;
+        },
+      ),
+    );
+  });
+
+  it("plays a looping sound through one voice for its file, with the element silent", () => {
+    const sound = new Sound("sounds/music/disco");
+    sound.setLoop(true);
+    sound.play();
+    sound.pause();
+    sound.resume();
+    sound.play();
+    sound.stop();
+    expect(voices.map((v) => v.file)).toEqual(["sounds/music/disco.ogg"]);
+    expect(voices[0].calls).toEqual(["loop", "play", "pause", "resume", "play", "stop"]);
+    expect([players[0].plays, ...state(sound)]).toEqual([0, false, false]);
+  });
+
+  it("keeps one-shot sounds on the audio element", () => {
+    const sound = new Sound("sounds/effects/crash");
+    sound.play();
+    expect([voices.length, players[0].plays, ...state(sound)]).toEqual([0, 1, true, false]);
+  });
+
+  it("keeps the started and paused flags as the element path does", () => {
+    const manager = new SoundManager();
+    const sound = manager.add(new Sound("s"));
+    sound.setLoop(true);
+    sound.pause();
+    sound.resume();
+    expect(voices).toEqual([]);
+    sound.play();
+    manager.pauseAll();
+    expect(state(sound)).toEqual([true, true]);
+    manager.resumeAll();
+    expect([voices[0].calls, state(sound)]).toEqual([
+      ["loop", "play", "pause", "resume"],
+      [true, false],
+    ]);
+  });
+
+  it("ends a sound whose looping was turned off once its voice has run out", () => {
+    const sound = new Sound("s");
+    sound.setLoop(true);
+    sound.play();
+    sound.setLoop(false);
+    voices[0].onEnded?.();
+    expect([voices[0].calls.at(-1), ...state(sound)]).toEqual(["noloop", false, false]);
+    // played again without looping, it goes to the element and leaves the voice stopped
+    sound.play();
+    expect([voices[0].calls.at(-1), players[0].plays]).toEqual(["stop", 1]);
   });
 });
 

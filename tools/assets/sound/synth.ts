@@ -1,11 +1,12 @@
 /** Building blocks of the sound recipes: randomness, oscillators, filters, envelopes, buffers. */
 
+import { SOUND_SAMPLE_RATE } from "../../../src/platform/loop-layout.ts";
 import type { Rng } from "../seeded-random.ts";
 
 export type { Rng } from "../seeded-random.ts";
 export { mulberry32 } from "../seeded-random.ts";
 
-export const SAMPLE_RATE = 44100;
+export const SAMPLE_RATE = SOUND_SAMPLE_RATE;
 
 /** FNV-1a: a stable 32-bit number from a name. */
 export function hashString(text: string): number {

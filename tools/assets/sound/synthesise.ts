@@ -4,6 +4,7 @@ import type { SoundEntry } from "../../../src/content/asset-manifest.ts";
 import { disco } from "./disco.ts";
 import { button, crash, drop2, mud, spider, spike, thunder } from "./effects-hits.ts";
 import { beamIn, beamOut, minus, portal, powerup } from "./effects-tones.ts";
+import { evenStart } from "./loop-file.ts";
 import { blackHole, windLight, windStrong } from "./loops.ts";
 import { normalise } from "./normalise.ts";
 import type { Rng } from "./synth.ts";
@@ -19,6 +20,8 @@ interface Recipe {
   readonly make: (rng: Rng) => Float32Array;
   /** Target loudness in LUFS: effects share one level, loops sit below them. */
   readonly lufs: number;
+  /** An ambience: its loop starts where its level runs on evenly. */
+  readonly ambience?: boolean;
 }
 
 const EFFECT = -16;
@@ -42,9 +45,9 @@ export const RECIPES: Readonly<Record<string, Recipe>> = {
   spider: { make: spider, lufs: EFFECT },
   woohoo: { make: () => cheer("woohoo"), lufs: EFFECT },
   yeeha: { make: () => cheer("yeeha"), lufs: EFFECT },
-  black_hole: { make: blackHole, lufs: AMBIENCE + 1 },
-  wind_light: { make: windLight, lufs: AMBIENCE - 2 },
-  wind_strong: { make: windStrong, lufs: AMBIENCE },
+  black_hole: { make: blackHole, lufs: AMBIENCE + 1, ambience: true },
+  wind_light: { make: windLight, lufs: AMBIENCE - 2, ambience: true },
+  wind_strong: { make: windStrong, lufs: AMBIENCE, ambience: true },
   disco: { make: disco, lufs: MUSIC },
 };
 
@@ -57,6 +60,11 @@ export function synthesise(entry: SoundEntry): Pcm {
   const name = soundName(entry);
   const recipe = RECIPES[name];
   if (!recipe) throw new Error(`no sound recipe for ${entry.file}`);
-  const raw = recipe.make(mulberry32(hashString(entry.file)));
+  const made = recipe.make(mulberry32(hashString(entry.file)));
+  const raw = recipe.ambience ? evenStart(made, SAMPLE_RATE) : made;
+  if (entry.loop && raw.length % SAMPLE_RATE !== 0) {
+    // the player finds a loop's period by rounding to whole seconds
+    throw new Error(`${entry.file}: a loop must last whole seconds`);
+  }
   return { samples: normalise(raw, SAMPLE_RATE, recipe.lufs), sampleRate: SAMPLE_RATE };
 }

@@ -44,15 +44,23 @@ export function ball(tint: BallTint): ArtBuilder {
     `<circle cx="6.7" cy="5.9" r="1" fill="#ffffff"/>`;
 }
 
-/** One tail copy: the ball's shape without the gloss, softened, at `percent` opacity. */
-export function tail(tint: BallTint, percent: number): ArtBuilder {
+/** Disc diameter of the tail copies, nearest the ball first, as a share of the ball's. */
+export const TAIL_DIAMETERS = [1, 0.87, 0.74, 0.61, 0.48, 0.35] as const;
+
+/**
+ * One tail copy: the ball's shape without the gloss, softened, at `percent`
+ * opacity. It keeps the ball's box but draws a smaller disc the further it
+ * trails, so the copies taper into one streak instead of a row of balls.
+ */
+export function tail(tint: BallTint, percent: number, diameter: number): ArtBuilder {
   const c = BALL_TINTS[tint];
+  const r = 10 * diameter;
   return () =>
-    `<defs><radialGradient id="t" cx="10" cy="10" r="10" gradientUnits="userSpaceOnUse">` +
+    `<defs><radialGradient id="t" cx="10" cy="10" r="${n(r)}" gradientUnits="userSpaceOnUse">` +
     stop(0, lighten(c, 0.45), 0.95) +
-    stop(0.55, c, 0.85) +
-    stop(R / 10, c, 0.55) +
+    stop(0.5, c, 0.8) +
+    stop(R / 10, c, 0.45) +
     stop(1, c, 0) +
     `</radialGradient></defs>` +
-    `<circle cx="10" cy="10" r="10" fill="url(#t)" opacity="${n(percent / 100)}"/>`;
+    `<circle cx="10" cy="10" r="${n(r)}" fill="url(#t)" opacity="${n(percent / 100)}"/>`;
 }

@@ -10,7 +10,7 @@ import {
   TAIL_STEPS,
 } from "../../../../src/content/asset-manifest.ts";
 import { adClose } from "./ads.ts";
-import { ball, tail } from "./balls.ts";
+import { TAIL_DIAMETERS, ball, tail } from "./balls.ts";
 import { barPiece } from "./bars.ts";
 import { beamLight, beamPlatform } from "./beam.ts";
 import { blackHole } from "./black-hole.ts";
@@ -32,7 +32,7 @@ const frames = (count: number, entry: (frame: number) => Entry): Entry[] =>
   Array.from({ length: count }, (_, i) => entry(i + 1));
 
 const tails: Entry[] = BALL_COLOURS.flatMap((c) =>
-  TAIL_STEPS.map((t): Entry => [`img_ball_${c}_tail_${t}.png`, tail(c, t)]),
+  TAIL_STEPS.map((t, i): Entry => [`img_ball_${c}_tail_${t}.png`, tail(c, t, TAIL_DIAMETERS[i])]),
 );
 
 /** Balls, tails, bar pieces, power-ups and the specials of the game field. */

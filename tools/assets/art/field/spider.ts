@@ -1,13 +1,14 @@
 /**
- * The spider: a round black-purple body on eight spread, kneed legs, with big
- * glowing eyes. A purple rim light keeps the dark shape visible on the dark field.
+ * The spider: a round violet body on eight spread, kneed legs, with big
+ * glowing eyes. Bright lilac legs and rims keep it readable on the navy field
+ * even at its smallest, 18 x 12 pixels.
  */
 import type { ArtBuilder } from "../types.ts";
 import { n } from "../common.ts";
 import { stop } from "./paint.ts";
 
-const RIM = "#8a4fd8";
-const DARK = "#150b24";
+const RIM = "#d7a8ff";
+const DARK = "#3a1a66";
 const EYE = "#ff2d6f";
 
 /** One leg on the right side as hip, knee, foot; the left side mirrors it. */
@@ -31,12 +32,12 @@ export const spider: ArtBuilder = () => {
   return (
     `<defs>` +
     `<radialGradient id="abd" cx="15" cy="8" r="6" fx="13.4" fy="5.6" gradientUnits="userSpaceOnUse">` +
-    stop(0, "#5a3288") +
-    stop(0.5, "#2a1545") +
+    stop(0, "#c79bff") +
+    stop(0.5, "#8446d6") +
     stop(1, DARK) +
     `</radialGradient>` +
     `<radialGradient id="head" cx="15" cy="13.2" r="3.6" fx="14" fy="11.8" gradientUnits="userSpaceOnUse">` +
-    stop(0, "#4a2878") +
+    stop(0, "#a777f0") +
     stop(1, DARK) +
     `</radialGradient>` +
     `<radialGradient id="eye" cx="0.5" cy="0.5" r="0.5">` +
@@ -47,15 +48,15 @@ export const spider: ArtBuilder = () => {
     `<filter id="glow" x="-100%" y="-100%" width="300%" height="300%"><feGaussianBlur stdDeviation="0.7"/></filter>` +
     `</defs>` +
     // rim light under the legs, then the legs themselves
-    `<path d="${legs}" fill="none" stroke="${RIM}" stroke-opacity="0.75" stroke-width="2.1" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<path d="${legs}" fill="none" stroke="${DARK}" stroke-width="1.1" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="${legs}" fill="none" stroke="${RIM}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="${legs}" fill="none" stroke="#7b3fd0" stroke-width="1" stroke-linecap="round" stroke-linejoin="round"/>` +
     // abdomen with a warning mark
-    `<ellipse cx="15" cy="8.2" rx="5.6" ry="5.2" fill="url(#abd)" stroke="${RIM}" stroke-width="0.6"/>` +
+    `<ellipse cx="15" cy="8.2" rx="5.6" ry="5.2" fill="url(#abd)" stroke="${RIM}" stroke-width="0.9"/>` +
     `<path d="M13.6 5.4h2.8l-1 1.8 1 1.8h-2.8l1-1.8z" fill="#d6338f" opacity="0.9"/>` +
     `<ellipse cx="13.2" cy="5.4" rx="1.6" ry="0.9" fill="#ffffff" opacity="0.18" transform="rotate(-25 13.2 5.4)"/>` +
     // head, fangs, eyes
     `<path d="M13.8 16l.5 1.6.6-1.3M16.2 16l-.5 1.6-.6-1.3" fill="none" stroke="#e8dcf5" stroke-width="0.5" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<circle cx="15" cy="13.2" r="3.6" fill="url(#head)" stroke="${RIM}" stroke-width="0.5"/>` +
+    `<circle cx="15" cy="13.2" r="3.6" fill="url(#head)" stroke="${RIM}" stroke-width="0.8"/>` +
     `<g fill="${EYE}" filter="url(#glow)"><circle cx="13.55" cy="13" r="1.6"/><circle cx="16.45" cy="13" r="1.6"/></g>` +
     `<circle cx="13.55" cy="13" r="1.3" fill="url(#eye)"/><circle cx="16.45" cy="13" r="1.3" fill="url(#eye)"/>` +
     `<circle cx="13.1" cy="12.5" r="0.45" fill="#ffffff"/><circle cx="16" cy="12.5" r="0.45" fill="#ffffff"/>` +
