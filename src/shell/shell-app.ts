@@ -1,3 +1,4 @@
+import { clock } from "../platform/clock.ts";
 import { localUID } from "../platform/device-uid.ts";
 import { log } from "../platform/log.ts";
 import { Cookie } from "../platform/store.ts";
@@ -135,6 +136,24 @@ export class ShellApp {
     this._banner.set(false);
   }
 
+  private _close(): void {
+    this._quiet();
+    this._frames.unload();
+    leaveFullScreen(this.win.document);
+    // Shown first: where history holds nothing before the shell, it stays.
+    this._showTap();
+    this._back.leave();
+  }
+
+  /** The start page again, at the size asked for (full size travels as no size). */
+  private _restart(size: Size): void {
+    const next = restartSize(size, this._frames.size());
+    this._store.save(RESOLUTION_KEY, next ? `${next.width}x${next.height}` : "");
+    log.log(`shell: restart at ${next ? `${next.width}x${next.height}` : "full size"}`);
+    this._quiet();
+    this._frames.load();
+  }
+
   private _services(): ShellServices {
     return {
       requestParams: () => {
@@ -153,22 +172,9 @@ export class ShellApp {
         });
       },
       loaded: () => log.log("shell: start page loaded"),
-      close: () => {
-        this._quiet();
-        this._frames.unload();
-        leaveFullScreen(this.win.document);
-        // Shown first: where history holds nothing before the shell, it stays.
-        this._showTap();
-        this._back.leave();
-      },
-      resolution: (size) => {
-        const next = restartSize(size, this._frames.size());
-        if (next) this._store.save(RESOLUTION_KEY, `${next.width}x${next.height}`);
-        else this._store.save(RESOLUTION_KEY, "");
-        log.log(`shell: restart at ${next ? `${next.width}x${next.height}` : "full size"}`);
-        this._quiet();
-        this._frames.load();
-      },
+      // Both take the frame away: after the page's call has returned, not inside it.
+      close: () => clock.setTimeout(() => this._close(), 0),
+      resolution: (size) => clock.setTimeout(() => this._restart(size), 0),
       accelerometer: (on) => this._tilt.setEnabled(on),
       vibrate: (ms) => {
         if (typeof this.win.navigator.vibrate === "function") this.win.navigator.vibrate(ms);
