@@ -74,7 +74,8 @@ export async function installSpies(page: Page): Promise<void> {
     };
     const fetchBefore = window.fetch.bind(window);
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-      spy.fetched.push(String(input instanceof Request ? input.url : input));
+      const url = input instanceof Request ? input.url : String(input);
+      spy.fetched.push(new URL(url, location.href).pathname);
       return fetchBefore(input, init);
     };
   });
@@ -111,7 +112,7 @@ export function frameLocator(page: Page): FrameLocator {
 }
 
 /** The framed start page once its start-up has finished (a restart gives a new one). */
-export async function startPage(page: Page, not?: Frame): Promise<Frame> {
+export async function startPage(page: Page, not?: Frame, timeout = 15_000): Promise<Frame> {
   let found: Frame | undefined;
   await expect
     .poll(
@@ -121,7 +122,7 @@ export async function startPage(page: Page, not?: Frame): Promise<Frame> {
           .find((f) => f !== not && !f.isDetached() && f.url().includes("/index.html"));
         return found !== undefined;
       },
-      { timeout: 15_000 },
+      { timeout },
     )
     .toBe(true);
   const frame = found as Frame;
