@@ -104,7 +104,7 @@ describe("house banners", () => {
       "post",
       `action=ad&app=b&uid=${encodeURIComponent(device.info().uid)}&type=velmorasoftware`,
     ]);
-    expect(window.open).toHaveBeenCalledWith("https://b.example/", "_blank", "noopener");
+    expect(vi.mocked(globalThis.open)).toHaveBeenCalledWith("https://b.example/", "_blank", "noopener");
     expect(ad.adClosed).toBe(true);
     ad.show();
     expect(shown("admob_id")).toBe("none");
