@@ -1,7 +1,7 @@
 /** The shell's own texts; the game's texts come from the start page. */
 export type ShellLanguage = "EN" | "DE";
 
-export type ShellTextKey = "tapToPlay" | "benchmarkQuestion" | "yes" | "no";
+export type ShellTextKey = "tapToPlay" | "benchmarkQuestion" | "yes" | "no" | "close";
 
 const TEXTS: Readonly<Record<ShellLanguage, Readonly<Record<ShellTextKey, string>>>> = {
   EN: {
@@ -10,6 +10,7 @@ const TEXTS: Readonly<Record<ShellLanguage, Readonly<Record<ShellTextKey, string
       "Test this device first? A short automatic run picks the graphics size that plays smoothly.",
     yes: "Test",
     no: "Skip",
+    close: "Close",
   },
   DE: {
     tapToPlay: "Zum Spielen tippen",
@@ -17,6 +18,7 @@ const TEXTS: Readonly<Record<ShellLanguage, Readonly<Record<ShellTextKey, string
       "Dieses Gerät zuerst testen? Ein kurzer automatischer Lauf wählt die Grafikgröße, die flüssig läuft.",
     yes: "Testen",
     no: "Überspringen",
+    close: "Schließen",
   },
 };
 

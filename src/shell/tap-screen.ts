@@ -18,6 +18,7 @@ export class TapScreen {
     required(doc, "shell_ask_text").textContent = shellText(language, "benchmarkQuestion");
     const yes = required(doc, "shell_ask_yes");
     const no = required(doc, "shell_ask_no");
+    required(doc, "admob_close").setAttribute("alt", shellText(language, "close"));
     yes.textContent = shellText(language, "yes");
     no.textContent = shellText(language, "no");
     this._tap.addEventListener("click", () => {

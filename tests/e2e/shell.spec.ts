@@ -199,4 +199,22 @@ test.describe("the browser app shell", () => {
       contentType: "image/png",
     });
   });
+
+  test("leaving the shell's page tells the framed game that it closes", async ({ page }) => {
+    await notNewDevice(page);
+    await page.goto("/shell.html");
+    const frame = await tapToPlay(page);
+    await frame.evaluate(() => {
+      const events = window.events;
+      if (!events) throw new Error("no receiver");
+      const original = events.onClose.bind(events);
+      // The frame goes with the page: the note must outlive it.
+      events.onClose = () => {
+        sessionStorage.setItem("closed", String(Number(sessionStorage.getItem("closed")) + 1));
+        original();
+      };
+    });
+    await page.goto("/empty.html");
+    expect(await page.evaluate(() => sessionStorage.getItem("closed"))).toBe("1");
+  });
 });
