@@ -104,7 +104,11 @@ describe("house banners", () => {
       "post",
       `action=ad&app=b&uid=${encodeURIComponent(device.info().uid)}&type=velmorasoftware`,
     ]);
-    expect(vi.mocked(globalThis.open)).toHaveBeenCalledWith("https://b.example/", "_blank", "noopener");
+    expect(vi.mocked(globalThis.open)).toHaveBeenCalledWith(
+      "https://b.example/",
+      "_blank",
+      "noopener",
+    );
     expect(ad.adClosed).toBe(true);
     ad.show();
     expect(shown("admob_id")).toBe("none");
