@@ -52,7 +52,10 @@ test.describe("start-up in a desktop browser", () => {
     expect(images.length).toBeGreaterThan(40);
     for (const { tag, url } of images) {
       const expected = "images/gui/" + tag.replace(/RES/g, "800x480").replace(/LNG/g, "DE");
-      expect(url, tag).toBe(expected);
+      // The settings page shows each check box's state in the same set.
+      if (tag.includes("btn_checkbox_"))
+        expect(url).toMatch(/^images\/gui\/800x480\/btn_checkbox_/);
+      else expect(url, tag).toBe(expected);
     }
     expect(images.some(({ url }) => url.includes("/800x480/DE/"))).toBe(true);
 

@@ -14,6 +14,7 @@ const BANNERS: HouseBanner[] = [
   { Image: "b.png", Width: 320, Height: 48, onclickurl: "https://b.example/", id: "b" },
 ];
 
+const opened = vi.fn();
 let clock: ManualClock;
 let restores: (() => void)[];
 let shell: string[][];
@@ -26,6 +27,7 @@ beforeEach(() => {
   restores = [setClock(clock), setRandom(() => 0.99)];
   shell = [];
   lines = [];
+  opened.mockClear();
   log.setSink((text) => lines.push(text));
   setLanguages(["EN"]);
   vi.stubGlobal(
@@ -38,7 +40,7 @@ beforeEach(() => {
       }
     },
   );
-  vi.stubGlobal("open", vi.fn());
+  vi.stubGlobal("open", opened);
 });
 afterEach(() => {
   for (const restore of restores) restore();
@@ -104,11 +106,7 @@ describe("house banners", () => {
       "post",
       `action=ad&app=b&uid=${encodeURIComponent(device.info().uid)}&type=velmorasoftware`,
     ]);
-    expect(vi.mocked(globalThis.open)).toHaveBeenCalledWith(
-      "https://b.example/",
-      "_blank",
-      "noopener",
-    );
+    expect(opened).toHaveBeenCalledWith("https://b.example/", "_blank", "noopener");
     expect(ad.adClosed).toBe(true);
     ad.show();
     expect(shown("admob_id")).toBe("none");
