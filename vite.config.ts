@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 
-// Multi-page build: the start page with every screen, and the shell's empty page.
+// Multi-page build: the start page with every screen, the shell's empty page, and the browser's app shell.
 export default defineConfig({
   base: "./",
   publicDir: "public",
@@ -13,6 +13,7 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, "index.html"),
         empty: resolve(import.meta.dirname, "empty.html"),
+        shell: resolve(import.meta.dirname, "shell.html"),
       },
     },
   },

@@ -14,7 +14,11 @@ export const androidDevice: DeviceOps = {
   getDevName: () => GET()["device"] ?? "",
   getDevID: () => 11,
   getPlatformName: () => "android",
-  getScreenSize: () => ({ width: window.outerWidth, height: window.outerHeight }),
+  // In a frame (the browser shell) the outer size is the browser window's; the frame is the screen.
+  getScreenSize: () =>
+    window.self !== window.top
+      ? { width: window.innerWidth, height: window.innerHeight }
+      : { width: window.outerWidth, height: window.outerHeight },
   vibrate(ms) {
     toShell("vibrate", "", String(ms));
   },
