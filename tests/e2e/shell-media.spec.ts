@@ -1,3 +1,4 @@
+import { LOOP_MARGIN_SECONDS } from "../../src/platform/loop-layout.ts";
 import { expect, test, type Frame } from "@playwright/test";
 import {
   collectLog,
@@ -37,8 +38,10 @@ test.describe("the browser shell's sound, banner and benchmark", () => {
     await send(frame, "play", "sounds/music/disco");
     await expect.poll(async () => (await sources()).length).toBe(before + 1);
     const [loop] = (await sources()).slice(before);
-    // One source looping by itself: no restart on "ended", so no gap.
-    expect(loop).toMatchObject({ event: "start", loop: true, offset: 0 });
+    // One source looping by itself: no restart on "ended", so no gap; it starts
+    // where the loop file's period begins, after its margin.
+    expect(loop).toMatchObject({ event: "start", loop: true });
+    expect(loop.offset).toBeCloseTo(LOOP_MARGIN_SECONDS, 3);
     expect(loop.duration).toBeGreaterThan(1);
 
     await page.waitForTimeout(400);
