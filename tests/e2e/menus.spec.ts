@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { fakeBridge } from "./fake-bridge.ts";
 import { skipIntro } from "./intro.ts";
 
 /*
@@ -125,26 +126,10 @@ test.describe("in the app shell", () => {
   test.use({ viewport: { width: 480, height: 800 } });
 
   test("the back command on the main menu asks the shell to close the app", async ({ page }) => {
-    await page.addInitScript(() => {
-      const sent: string[][] = [];
-      Object.assign(window, {
-        shellMessages: sent,
-        android: {
-          toJava(category: string, command: string, value: string) {
-            sent.push([category, command, value]);
-            if (category === "load" && command === "request_get") {
-              setTimeout(() => window.setGetParams("width=480&height=800"), 0);
-            }
-          },
-        },
-      });
-    });
+    const messages = await fakeBridge(page, "width=480&height=800");
     await page.goto("/");
     await skipIntro(page);
     await page.keyboard.press("Escape");
-    const sent = await page.evaluate(
-      () => (window as unknown as { shellMessages: string[][] }).shellMessages,
-    );
-    expect(sent).toContainEqual(["app", "close", ""]);
+    expect(await messages()).toContainEqual(["app", "close", ""]);
   });
 });

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { fakeBridge } from "./fake-bridge.ts";
 import { skipIntro } from "./intro.ts";
 
 test.describe("settings, resolution and language", () => {
@@ -66,20 +67,7 @@ test.describe("the benchmark run", () => {
   test("counts to 100 %, shows its result, then asks the shell for the new size", async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const sent: string[][] = [];
-      Object.assign(window, {
-        shellMessages: sent,
-        android: {
-          toJava(category: string, command: string, value: string) {
-            sent.push([category, command, value]);
-            if (category === "load" && command === "request_get") {
-              setTimeout(() => window.setGetParams("benchmark=true&width=480&height=800"), 0);
-            }
-          },
-        },
-      });
-    });
+    const messages = await fakeBridge(page, "benchmark=true&width=480&height=800");
     // The page's clock runs the twenty seconds of the benchmark in test time.
     await page.clock.install();
     await page.goto("/");
@@ -94,8 +82,6 @@ test.describe("the benchmark run", () => {
     expect([...seen].some((p) => p !== "0%" && p !== "100%")).toBe(true);
     expect(seen.has("100%")).toBe(true);
     await expect(page.locator("#benchmarking_text")).toContainText("Result:");
-    const messages = () =>
-      page.evaluate(() => (window as unknown as { shellMessages: string[][] }).shellMessages);
     expect((await messages()).some(([c, m]) => c === "app" && m === "resolution")).toBe(false);
     await page.clock.runFor(4100);
     const resolution = (await messages()).filter(([c, m]) => c === "app" && m === "resolution");
