@@ -189,8 +189,13 @@ function initGame(): void {
 
   applyRessourceTags(res, device.info().language, "images/gui/", body);
   if (inner) {
-    // The window around the field shows the field's background, dimmed and blurred (page.css).
-    document.documentElement.style.setProperty("--field-backdrop", inner.style.backgroundImage);
+    // The window around the field shows the field's background, dimmed and blurred (page.css);
+    // as a full address, since a url() in a custom property resolves against the style sheet.
+    const address = /url\("?([^")]*)"?\)/.exec(inner.style.backgroundImage)?.[1];
+    if (address) {
+      const backdrop = `url("${new URL(address, document.baseURI).href}")`;
+      document.documentElement.style.setProperty("--field-backdrop", backdrop);
+    }
     // A given size is the shell's to keep; a full-size field follows the window.
     if (fullSize()) keepFieldFitted(inner, { width: res.x, height: res.y }, window);
   }

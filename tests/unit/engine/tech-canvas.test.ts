@@ -90,6 +90,38 @@ describe("GameEngine2DTechCanvas init", () => {
   });
 });
 
+describe("GameEngine2DTechCanvas on a dense screen", () => {
+  it("backs the surface with device pixels, shows it at the scene size and draws at that ratio", () => {
+    const item = new SceneItem({ image: ref("item"), pos_x: 10, pos_y: 100, width: 20, height: 8 });
+    const tech = new GameEngine2DTechCanvas();
+    tech.setScreenSize(320, 480);
+    tech.setPixelRatio(2.5);
+    tech.setDiv("gamefield");
+    tech.init();
+    tech.setScene([item]);
+    const ctx = contexts[contexts.length - 1];
+    const surface = document.getElementById("__canvas") as HTMLCanvasElement;
+    expect([surface.width, surface.height, surface.style.width, surface.style.height]).toEqual([
+      800,
+      1200,
+      "320px",
+      "480px",
+    ]);
+    tech.draw();
+    ctx.log.length = 0;
+    tech.clear();
+    // rows 98 ... 110 of the scene, wiped across the whole width
+    expect(ctx.drawn.map(show)).toEqual(["item(25,250,50,20) a=1"]);
+    expect(ctx.log).toEqual(["clearRect(0,245,800,30)"]);
+  });
+
+  it.each([0, -1, Number.NaN])("a ratio of %d stands for 1", (ratio) => {
+    const tech = new GameEngine2DTechCanvas();
+    tech.setPixelRatio(ratio);
+    expect(tech.pixelRatio).toBe(1);
+  });
+});
+
 describe("GameEngine2DTechCanvas draw", () => {
   it("paints background, path lines, animations below, scene items, then animations on top", () => {
     const item = new SceneItem({ image: ref("item"), pos_x: 10, pos_y: 20, width: 16, height: 16 });
