@@ -13,6 +13,7 @@ import {
 } from "./platform/device.ts";
 import { onload_ready, waitForObjects } from "./platform/dom-events.ts";
 import { setLanguages } from "./platform/languages.ts";
+import { keepFieldFitted } from "./platform/field-fit.ts";
 import { LoadingAnimation } from "./platform/loading-animation.ts";
 import { log } from "./platform/log.ts";
 import { render } from "./platform/render-globals.ts";
@@ -134,6 +135,17 @@ function main(): void {
   initLanguages();
 }
 
+/** Device pixels per CSS pixel: the graphics set of a full-size page and the canvas backing use them. */
+function pixelRatio(): number {
+  const ratio = window.devicePixelRatio;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
+/** Full size: no width or height given by the shell or the launch parameters. */
+function fullSize(): boolean {
+  return sizeParam("width") === undefined && sizeParam("height") === undefined;
+}
+
 function chooseResolution(): RenderResolution {
   return getRenderResolution(
     resolutions,
@@ -141,6 +153,7 @@ function chooseResolution(): RenderResolution {
     sizeParam("width"),
     sizeParam("height"),
     device.getScreenSize(),
+    pixelRatio(),
   );
 }
 
@@ -176,6 +189,17 @@ function initGame(): void {
   for (const input of document.querySelectorAll("input")) input.style.fontSize = fontSize;
 
   applyRessourceTags(res, device.info().language, "images/gui/", body);
+  if (inner) {
+    // The window around the field shows the field's background, dimmed and blurred (page.css);
+    // as a full address, since a url() in a custom property resolves against the style sheet.
+    const address = /url\("?([^")]*)"?\)/.exec(inner.style.backgroundImage)?.[1];
+    if (address) {
+      const backdrop = `url("${new URL(address, document.baseURI).href}")`;
+      document.documentElement.style.setProperty("--field-backdrop", backdrop);
+    }
+    // A given size is the shell's to keep; a full-size field follows the window.
+    if (fullSize()) keepFieldFitted(inner, { width: res.x, height: res.y }, window);
+  }
   render.IMG_PATH += setDirectory(res) + "/";
   if (res.x !== 0 && res.y !== 0) {
     render.X_SCALE = res.x / 320;
@@ -214,6 +238,7 @@ function initPellux(): void {
   window.pellux = pellux;
   // The canvas draws the game; tech=css plays it on page elements instead.
   pellux.setTech(GET().tech === "css" ? "css" : "canvas");
+  pellux.engine.setPixelRatio(pixelRatio());
   pellux.setDiv("gamefield");
   pellux.setDivStatsOverlay("stats_div");
   pellux.setResObj(res);

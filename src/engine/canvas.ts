@@ -1,5 +1,6 @@
 import { log } from "../platform/log.ts";
 import type { ImageRef, LoadedPicture } from "./items.ts";
+import type { PictureStrips } from "./picture-strips.ts";
 
 /** The pixel size of a drawing surface; giving it its own width again wipes it and its drawing state. */
 export interface DrawingSurface {
@@ -98,6 +99,8 @@ export class Canvas {
   strokeColor: string | null = null;
   fillColor: string | null = null;
   scaleFactor = 1;
+  /** Pre-stretched strips for sideways stretches; none means every stretch is filtered. */
+  strips: PictureStrips | null = null;
 
   /** Takes the surface element with that id; `scale` absent or 0 means 1. */
   init(id: string, scale?: number): void {
@@ -130,7 +133,8 @@ export class Canvas {
 
   setLineWidth(width?: number): void {
     if (width !== undefined) this.lineWidth = width;
-    if (this.context) this.context.lineWidth = this.lineWidth;
+    // a width on the surface, like every other size
+    if (this.context) this.context.lineWidth = this.lineWidth * this.scaleFactor;
   }
 
   /**
@@ -201,20 +205,40 @@ export class Canvas {
   }
 
   /**
-   * Draws the picture w × h centred on (cx, cy), on exactly the pixels that
-   * `translate(cx, cy)` and a draw at (-w / 2, -h / 2) would cover, but
-   * without touching the transform.
+   * Draws the picture over the box from (x, y) to (x + w, y + h), both
+   * corners scaled and truncated, so boxes that touch in scene pixels touch
+   * on the surface: no gap and no overlap between pieces laid edge to edge,
+   * at any scale. Without a width or height the picture comes at its natural
+   * size. A box of the picture's own pixel size is a plain copy; a
+   * sideways stretch of a picture with identical columns is a 1:1 copy from
+   * its prepared strip, clipped to the surface.
    */
-  drawImageAround(picture: LoadedPicture, cx: number, cy: number, w: number, h: number): void {
-    if (!this.context) return;
-    const x = this._px(cx) + this._px(-w / 2);
-    const y = this._px(cy) + this._px(-h / 2);
+  drawImageBox(picture: LoadedPicture, x: number, y: number, w: number, h: number): void {
+    const context = this.context;
+    if (!context) return;
+    const left = this._px(x);
+    const top = this._px(y);
     const natural = naturalSize(picture);
-    if (!w || !h || (w === natural.width && h === natural.height)) {
-      this.context.drawImage(picture, x, y);
-    } else {
-      this.context.drawImage(picture, x, y, this._px(w), this._px(h));
+    if (!w || !h) {
+      context.drawImage(picture, left, top);
+      return;
     }
+    const width = this._px(x + w) - left;
+    const height = this._px(y + h) - top;
+    if (width <= 0 || height <= 0) return;
+    if (width === natural.width && height === natural.height) {
+      context.drawImage(picture, left, top);
+      return;
+    }
+    const strip = this.strips?.strip(picture, height);
+    if (strip) {
+      const from = Math.max(left, 0);
+      const to = Math.min(left + width, this.width, from + strip.width);
+      if (to > from)
+        context.drawImage(strip, 0, 0, to - from, height, from, top, to - from, height);
+      return;
+    }
+    context.drawImage(picture, left, top, width, height);
   }
 
   fillRect(x: number, y: number, w: number, h: number): void {
@@ -248,8 +272,12 @@ export class Canvas {
     this.context.clearRect(0, 0, this.width, this.height);
   }
 
-  // `|| 0` keeps -0 (from truncating -0.4) and NaN off the surface.
+  // `|| 0` keeps -0 (from truncating -0.4) and NaN off the surface. A value a
+  // rounding error short of a whole pixel counts as that pixel, so an edge
+  // computed two ways (a + b, or c - d) lands on one pixel.
   private _px(value: number): number {
-    return Math.trunc(value * this.scaleFactor) || 0;
+    const scaled = value * this.scaleFactor;
+    const whole = Math.round(scaled);
+    return (Math.abs(scaled - whole) < 1e-6 ? whole : Math.trunc(scaled)) || 0;
   }
 }

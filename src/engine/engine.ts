@@ -123,6 +123,15 @@ export class GameEngine2D {
     this.tech.obj.setPathLineWidth(px);
   }
 
+  /**
+   * Device pixels per scene pixel, for a back-end that draws on a pixel
+   * surface: the scene stays in scene (CSS) pixels, only the surface gets
+   * finer. Set before `setDiv`, which builds the surface.
+   */
+  setPixelRatio(ratio: number): void {
+    this.tech.obj.setPixelRatio?.(ratio);
+  }
+
   setGameObject(gameObj: unknown): void {
     this.gameObj = gameObj;
     this.tech.obj.setGameObject(gameObj);

@@ -2,7 +2,10 @@ import { device } from "../platform/device.ts";
 import { addEvent } from "../platform/dom-events.ts";
 import { isWebOS } from "../platform/flags.ts";
 import { log } from "../platform/log.ts";
-import { Canvas, loadedPicture, pinToCorner } from "./canvas.ts";
+import { Canvas, loadedPicture, naturalSize, pinToCorner } from "./canvas.ts";
+import { DrawnRows } from "./drawn-rows.ts";
+import { PictureStrips } from "./picture-strips.ts";
+import type { LoadedPicture } from "./items.ts";
 import type {
   AnyAnimationItem,
   AnySceneItem,
@@ -53,6 +56,10 @@ export class GameEngine2DTechCanvas implements GameEngine2DTech {
   itemSpacing = 0;
   scene_width = 0;
   scene_height = 0;
+  /** Surface pixels per scene pixel: the device pixel ratio, so the field is drawn at full sharpness. */
+  pixelRatio = 1;
+  /** The rows painted since the surface was last cleared: a clear wipes only these. */
+  private readonly _drawn = new DrawnRows();
 
   itemOnMouseDownUserCallback: PointerInputCallback | null = null;
   itemOnMouseUpUserCallback: PointerInputCallback | null = null;
@@ -105,20 +112,32 @@ export class GameEngine2DTechCanvas implements GameEngine2DTech {
     this.itemSpacing = px;
   }
 
-  /** Builds "__canvas" in the container, one surface pixel per scene pixel, and binds input. */
+  /** Surface pixels per scene pixel; takes effect when `init` builds the surface. */
+  setPixelRatio(ratio: number): void {
+    this.pixelRatio = ratio > 0 && Number.isFinite(ratio) ? ratio : 1;
+  }
+
+  /**
+   * Builds "__canvas" in the container, shown at the scene size and backed
+   * by `pixelRatio` surface pixels per scene pixel, and binds input.
+   */
   init(): void {
     if (!this.div) {
       log.warning(`GameEngine2DTechCanvas: no container "${this.divID ?? ""}"`);
       return;
     }
+    const ratio = this.pixelRatio;
     const surface = document.createElement("canvas");
     surface.id = "__canvas";
     pinToCorner(surface, this.scene_width, this.scene_height);
-    surface.width = this.scene_width;
-    surface.height = this.scene_height;
+    surface.width = Math.trunc(this.scene_width * ratio);
+    surface.height = Math.trunc(this.scene_height * ratio);
     this.div.replaceChildren(surface);
     this.div.style.transform = "translate3d(0px, 0px, 0px)";
-    this.canvas.init("__canvas", 1);
+    this.canvas.init("__canvas", ratio);
+    this.canvas.strips = PictureStrips.available() ? new PictureStrips(surface.width) : null;
+    this._drawn.setRatio(ratio);
+    this._drawn.clear();
 
     // During play the page's "overlay" covers the field, so touches arrive there.
     const overlay = document.getElementById("overlay");
@@ -134,11 +153,25 @@ export class GameEngine2DTechCanvas implements GameEngine2DTech {
   }
 
   reset(): void {
-    this.canvas.reset();
+    this.clear();
   }
 
+  /**
+   * Clears the surface. Everything this back-end paints is recorded by rows,
+   * and the rest of the surface is still clear, so a plain clear wipes only
+   * the painted bands: the same picture for much less memory traffic than a
+   * clear of the whole surface. `full` also returns the drawing state to the
+   * surface's defaults, as a whole clear.
+   */
   clear(full?: boolean): void {
-    this.canvas.reset(full);
+    if (full || this._drawn.all) {
+      this.canvas.reset(full);
+    } else {
+      const width = this.scene_width;
+      for (const [top, bottom] of this._drawn.bands())
+        this.canvas.clearRect(0, top, width, bottom - top);
+    }
+    this._drawn.clear();
   }
 
   // --- drawing
@@ -175,8 +208,6 @@ export class GameEngine2DTechCanvas implements GameEngine2DTech {
       const picture = loadedPicture(item.image);
       if (!picture) continue;
       const { width, height, opacity } = item;
-      const cx = item.pos_x + width / 2;
-      const cy = item.pos_y + height / 2;
       if (item.rotate === 0) {
         c.opacity = opacity;
         // Outside 0 ... 1 the opacity in force stays.
@@ -185,9 +216,13 @@ export class GameEngine2DTechCanvas implements GameEngine2DTech {
           c.setAlpha(wanted);
           alpha = wanted;
         }
-        c.drawImageAround(picture, cx, cy, width, height);
+        c.drawImageBox(picture, item.pos_x, item.pos_y, width, height);
+        this._drawn.add(item.pos_y, this._rows(picture, width, height));
         continue;
       }
+      const cx = item.pos_x + width / 2;
+      const cy = item.pos_y + height / 2;
+      this._drawn.addTurned(cy, ...this._box(picture, width, height));
       if (alpha !== before) {
         c.setAlpha(before);
         alpha = before;
@@ -211,9 +246,19 @@ export class GameEngine2DTechCanvas implements GameEngine2DTech {
     c.setColor(colour);
     c.setLineWidth(this.pathLineWidth);
     const start = item.path[first];
-    c.drawLine(item.pos_x + item.width / 2, item.pos_y + item.height / 2, start.x, start.y);
-    for (let i = first + 1; i < item.path.length; i++) c.drawLineTo(item.path[i].x, item.path[i].y);
+    const y0 = item.pos_y + item.height / 2;
+    c.drawLine(item.pos_x + item.width / 2, y0, start.x, start.y);
+    let top = Math.min(y0, start.y);
+    let bottom = Math.max(y0, start.y);
+    for (let i = first + 1; i < item.path.length; i++) {
+      const { x, y } = item.path[i];
+      c.drawLineTo(x, y);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
     c.drawEnd();
+    const reach = this.pathLineWidth;
+    this._drawn.add(top - reach, bottom - top + 2 * reach);
   }
 
   private _drawBackground(): void {
@@ -223,6 +268,7 @@ export class GameEngine2DTechCanvas implements GameEngine2DTech {
     if (!picture) return;
     this.canvas.setOpacity(1);
     this.canvas.drawImageByObject(picture, 0, 0, this.scene_width, this.scene_height);
+    this._drawn.addAll();
   }
 
   private _drawAnimation(animation: AnyAnimationItem, sign: number): void {
@@ -233,6 +279,7 @@ export class GameEngine2DTechCanvas implements GameEngine2DTech {
     const c = this.canvas;
     const { width, height } = animation;
     if (animation.rotate !== 0) {
+      this._drawn.addTurned(animation.pos_y + height / 2, ...this._box(picture, width, height));
       c.save();
       c.translate(animation.pos_x + width / 2, animation.pos_y + height / 2);
       c.rotate((sign * animation.rotate * Math.PI) / 180);
@@ -242,8 +289,20 @@ export class GameEngine2DTechCanvas implements GameEngine2DTech {
     } else {
       // No save: this opacity stays in force for what is drawn next.
       c.setOpacity(animation.opacity);
-      c.drawImageByObject(picture, animation.pos_x, animation.pos_y, width, height);
+      c.drawImageBox(picture, animation.pos_x, animation.pos_y, width, height);
+      this._drawn.add(animation.pos_y, this._rows(picture, width, height));
     }
+  }
+
+  /** The drawn size in scene pixels: without a width or height, the picture's natural size. */
+  private _box(picture: LoadedPicture, width: number, height: number): [number, number] {
+    if (width && height) return [width, height];
+    const natural = naturalSize(picture);
+    return [natural.width / this.pixelRatio, natural.height / this.pixelRatio];
+  }
+
+  private _rows(picture: LoadedPicture, width: number, height: number): number {
+    return width && height ? height : this._box(picture, width, height)[1];
   }
 
   // --- input routes: no hit test, so no item is named

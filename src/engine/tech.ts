@@ -45,6 +45,8 @@ export interface GameEngine2DTech {
   setBackgroundID(id: number): void;
   setScreenSize(width: number, height: number): void;
   setPathLineWidth(px: number): void;
+  /** Surface pixels per scene pixel for a back-end that draws on a pixel surface; before `init`. */
+  setPixelRatio?(ratio: number): void;
   setGameObject(gameObj: unknown): void;
   reset(): void;
   /** Clears the surface; `full` also returns its drawing state to the defaults. */

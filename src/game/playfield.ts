@@ -110,7 +110,10 @@ export function addRandomBorder(p: Pellux, y: number): void {
 
 /**
  * Creates the pieces of one bar segment. Pieces that would lie wholly within
- * a margin of the field's edges are left out.
+ * a margin of the field's edges are left out. The caps stand one pixel in
+ * from the segment's ends and the middle piece fills exactly the room
+ * between them: pieces that overlapped drew their glow twice there, a light
+ * tick at every joint, and the outline of the bar is the same either way.
  */
 export function addBorder(
   p: Pellux,
@@ -126,7 +129,10 @@ export function addBorder(
   const reachesIn = x + width > margin;
   if (capRule !== 0 && inField) addBorderPart(p, x, y, cap, "left", colorId);
   if (width > 2 * cap && reachesIn && inField) {
-    addBorderPart(p, x + cap, y, width - 2 * cap, "middle", colorId);
+    // Where a cap is left out (beyond the field's edge) the middle piece reaches its place.
+    const start = capRule === 0 ? x + cap : x + 1 + cap;
+    const end = capRule === 1 ? x + width - cap : x + width - cap - 1;
+    if (end > start) addBorderPart(p, start, y, end - start, "middle", colorId);
   }
   if (capRule !== 1 && reachesIn) addBorderPart(p, x + width - cap, y, cap, "right", colorId);
 }
@@ -142,7 +148,7 @@ export function addBorderPart(
 ): void {
   const k = PIECE_OFFSET[kind];
   const base = p.borderImageIdStart + k;
-  // The caps overlap the middle piece by one pixel, so no seam shows between them.
+  // The caps stand one pixel in from the segment's ends (the middle piece meets them there).
   const nudge = kind === "left" ? 1 : kind === "right" ? -1 : 0;
   const item = new SceneItem<LineData>({
     type: "line",

@@ -64,6 +64,12 @@ function factorAllowed(s: number, tolerancePercent: number, first: boolean): boo
  * fit the screen, may only shrink or enlarge by less than the tolerance (the
  * first set by any factor), never replaces an exact fit, and wins when its
  * factor is at least as near 1 as the best so far.
+ *
+ * `pixelRatio` (device pixels per CSS pixel) counts only for a full-size
+ * page, one without a width or height given: the set is then chosen for the
+ * screen's device pixels, so a dense phone screen gets pictures as fine as
+ * its pixels, while the record itself stays in CSS pixels (the same fit of
+ * the same set to the screen's CSS size). A given size is chosen for as is.
  */
 export function getRenderResolution(
   table: readonly GraphicsSet[],
@@ -71,10 +77,45 @@ export function getRenderResolution(
   width: number | undefined,
   height: number | undefined,
   screenSize: ScreenSize,
+  pixelRatio = 1,
 ): RenderResolution {
+  const fullSize = !usable(width) && !usable(height);
   const W = usable(width) ? width : screenSize.width;
   const H = usable(height) ? height : screenSize.height;
+  const ratio = fullSize && usable(pixelRatio) ? pixelRatio : 1;
+  let best: RenderResolution;
+  if (ratio === 1) {
+    best = choose(table, tolerancePercent, W, H).record;
+  } else {
+    const onDevice = choose(table, tolerancePercent, W * ratio, H * ratio);
+    const { gfxX, gfxY } = onDevice.record;
+    best =
+      onDevice.fit === "width"
+        ? record({ gfxX, gfxY }, W / gfxX)
+        : onDevice.fit === "height"
+          ? record({ gfxX, gfxY }, H / gfxY)
+          : onDevice.record;
+  }
+
+  log.info(
+    `screen res: screen ${W}x${H}${ratio === 1 ? "" : ` at ratio ${ratio}`}, ` +
+      `render ${best.x}x${best.y}, ` +
+      `graphics ${best.gfxX}x${best.gfxY}, scale ${best.scale}`,
+  );
+  return best;
+}
+
+type Fit = "width" | "height" | null;
+
+/** The choice of set for a screen of W x H, and which side the winner was fitted to. */
+function choose(
+  table: readonly GraphicsSet[],
+  tolerancePercent: number,
+  W: number,
+  H: number,
+): { record: RenderResolution; fit: Fit } {
   let best = emptyRecord();
+  let fit: Fit = null;
 
   table.forEach((set, index) => {
     const first = index === 0;
@@ -82,16 +123,17 @@ export function getRenderResolution(
     const gy = set.gfxY;
     // Width fit first, then height fit; each sees the record the other left.
     const sw = W / gx;
-    if (accepts(best, sw, first, gy * sw <= H)) best = record(set, sw);
+    if (accepts(best, sw, first, gy * sw <= H)) {
+      best = record(set, sw);
+      fit = "width";
+    }
     const sh = H / gy;
-    if (accepts(best, sh, first, gx * sh <= W)) best = record(set, sh);
+    if (accepts(best, sh, first, gx * sh <= W)) {
+      best = record(set, sh);
+      fit = "height";
+    }
   });
-
-  log.info(
-    `screen res: screen ${W}x${H}, render ${best.x}x${best.y}, ` +
-      `graphics ${best.gfxX}x${best.gfxY}, scale ${best.scale}`,
-  );
-  return best;
+  return { record: best, fit };
 
   function accepts(current: RenderResolution, s: number, first: boolean, fits: boolean): boolean {
     return (

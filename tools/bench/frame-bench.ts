@@ -5,8 +5,14 @@
  * as drawn, and with the drawing forced to finish inside the measured time
  * (a 1-pixel read-back after the draw), which counts what Chromium would
  * otherwise rasterise after the frame.
+ * The window is --width x --height CSS pixels at --ratio device pixels per
+ * CSS pixel. The page gets that size as launch parameters, as a shell
+ * passes it; --full opens it without them, as a phone's browser does, so
+ * the graphics set is chosen for the device pixels (the default when the
+ * ratio is not 1).
  *   npm run bench            (builds first)
- *   tsx tools/bench/frame-bench.ts [--seconds 20] [--width 720] [--height 1280] [--levels 0,22,28,19]
+ *   tsx tools/bench/frame-bench.ts [--seconds 20] [--width 720] [--height 1280] [--ratio 1]
+ *                                  [--full] [--levels 0,22,28,19]
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -23,12 +29,16 @@ const { values } = parseArgs({
     seconds: { type: "string", default: "20" },
     width: { type: "string", default: "720" },
     height: { type: "string", default: "1280" },
+    ratio: { type: "string", default: "1" },
+    full: { type: "boolean" },
     levels: { type: "string", default: "0,22,28,19" },
   },
 });
 const seconds = Number(values.seconds);
 const width = Number(values.width);
 const height = Number(values.height);
+const ratio = Number(values.ratio);
+const fullSize = values.full ?? ratio !== 1;
 
 /** What each level shows; some specials need points first, so the run starts with a raised score. */
 const SCENARIOS: Readonly<Record<number, { label: string; points: number }>> = {
@@ -79,7 +89,7 @@ const port = address && typeof address === "object" ? address.port : 0;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 
 try {
-  const page = await browser.newPage({ viewport: { width, height } });
+  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: ratio });
   // A cross-origin isolated page gets the fine-grained clock (5 µs instead of 100 µs).
   await page.route("**/*", async (route) => {
     const response = await route.fetch();
@@ -92,7 +102,8 @@ try {
       },
     });
   });
-  await page.goto(`http://127.0.0.1:${port}/?width=${width}&height=${height}`);
+  const query = fullSize ? "" : `?width=${width}&height=${height}`;
+  await page.goto(`http://127.0.0.1:${port}/${query}`);
   await page.waitForFunction(() => window.pellux?.logoAnimation != null);
   await page.mouse.click(10, 10);
   await page.waitForFunction(() => window.pellux?.location === "menue");
@@ -145,7 +156,14 @@ try {
     };
   });
 
-  console.log(`${width} x ${height}, ${seconds} s per run, headless Chromium --disable-gpu`);
+  const surface = await page.evaluate(() => {
+    const canvas = document.getElementById("__canvas");
+    return canvas instanceof HTMLCanvasElement ? `${canvas.width} x ${canvas.height}` : "none";
+  });
+  console.log(
+    `${width} x ${height} at ratio ${ratio}, ${fullSize ? "full size" : "size given"}, ` +
+      `canvas ${surface}, ${seconds} s per run, headless Chromium --disable-gpu`,
+  );
   for (const level of levels) {
     const scenario = SCENARIOS[level] ?? { label: "", points: 0 };
     for (const force of [false, true]) {

@@ -170,3 +170,71 @@ describe("loadedPicture", () => {
     expect(loadedPicture(r)).toBe(drawable ? r!.Object : null);
   });
 });
+
+describe("Canvas drawImageBox", () => {
+  // Each piece of a bar once got its own truncated width, so the right edge of one piece could
+  // fall a pixel short of the next one's left edge: a dark crack at fractional scales.
+  it.each<[string, number, [number, number, number, number][], (string | number)[][]]>([
+    [
+      "pieces laid edge to edge share their edge pixel at scale 1.5",
+      1.5,
+      [
+        [0.5, 0, 10.3, 4],
+        [10.8, 0, 20.3, 4],
+        [31.1, 0, 10.3, 4],
+      ],
+      [
+        ["p", 0, 0, 16, 6],
+        ["p", 16, 0, 30, 6],
+        ["p", 46, 0, 16, 6],
+      ],
+    ],
+    [
+      "an edge a rounding error short of a pixel counts as that pixel",
+      1,
+      [
+        // (0.7 + 0.1) * 10 is 7.999999999999999 in doubles
+        [0, 0, (0.7 + 0.1) * 10, 4],
+        [8, 0, 4, 4],
+      ],
+      [
+        ["p", 0, 0, 8, 4],
+        ["p", 8, 0, 4, 4],
+      ],
+    ],
+  ])("%s", (_case, scale, boxes, expected) => {
+    const { canvas, ctx } = wrapped(scale);
+    for (const [x, y, w, h] of boxes) canvas.drawImageBox(surfacePicture("p", 16, 8), x, y, w, h);
+    expect(ctx.drawn.map((d) => d.args)).toEqual(expected);
+  });
+
+  it("a box of the picture's own pixel size is a plain copy, a missing size the natural one", () => {
+    const { canvas, ctx } = wrapped(2);
+    canvas.drawImageBox(surfacePicture("p", 16, 8), 1.2, 2, 8, 4);
+    canvas.drawImageBox(surfacePicture("p", 16, 8), 3, 4, 0, 0);
+    expect(ctx.drawn.map((d) => d.args)).toEqual([
+      ["p", 2, 4],
+      ["p", 6, 8],
+    ]);
+  });
+
+  it("a stretch with a prepared strip copies the visible part of the strip 1:1", () => {
+    const { canvas, ctx } = wrapped(1);
+    const strip = surfacePicture("strip", 200, 6);
+    const asked: number[] = [];
+    canvas.strips = {
+      strip: (_picture: unknown, height: number) => (asked.push(height), strip),
+    } as unknown as NonNullable<Canvas["strips"]>;
+    // 30 to the left of the surface, 20 past its right edge (200 wide).
+    canvas.drawImageBox(surfacePicture("p", 4, 4), -30, 10, 250, 6);
+    expect(asked).toEqual([6]);
+    expect(ctx.drawn.map((d) => d.args)).toEqual([["strip", 0, 0, 200, 6, 0, 10, 200, 6]]);
+  });
+
+  it("without a strip the picture is stretched", () => {
+    const { canvas, ctx } = wrapped(1);
+    canvas.strips = { strip: () => null } as unknown as NonNullable<Canvas["strips"]>;
+    canvas.drawImageBox(surfacePicture("p", 4, 4), 5, 10, 50, 6);
+    expect(ctx.drawn.map((d) => d.args)).toEqual([["p", 5, 10, 50, 6]]);
+  });
+});

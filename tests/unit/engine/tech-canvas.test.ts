@@ -67,18 +67,58 @@ describe("GameEngine2DTechCanvas init", () => {
     expect([contexts.length, contexts[0].canvas.width]).toEqual([1, 320]);
   });
 
+  // The surface is clear after init, and a plain clear wipes only the rows painted since the
+  // last one (with a margin of 2): nothing painted, nothing to wipe.
   it.each<[string, (tech: GameEngine2DTechCanvas) => void, string[]]>([
-    ["reset clears without touching the state", (t) => t.reset(), ["clearRect(0,0,320,480)"]],
-    ["clear() clears without touching the state", (t) => t.clear(), ["clearRect(0,0,320,480)"]],
+    ["reset clears without touching the state", (t) => t.reset(), ["clearRect(0,98,320,24)"]],
+    ["clear() clears without touching the state", (t) => t.clear(), ["clearRect(0,98,320,24)"]],
     [
       "clear(true) also returns the state to the defaults",
       (t) => t.clear(true),
       ["canvas.width=320", "clearRect(0,0,320,480)"],
     ],
   ])("%s", (_case, call, expected) => {
-    const { tech, ctx } = backEnd();
+    const item = new SceneItem({ image: ref("item"), pos_y: 100, width: 20, height: 20 });
+    const { tech, ctx } = backEnd([item]);
+    tech.draw();
+    ctx.log.length = 0;
     call(tech);
     expect(ctx.log).toEqual(expected);
+    ctx.log.length = 0;
+    tech.clear();
+    expect(ctx.log).toEqual([]);
+  });
+});
+
+describe("GameEngine2DTechCanvas on a dense screen", () => {
+  it("backs the surface with device pixels, shows it at the scene size and draws at that ratio", () => {
+    const item = new SceneItem({ image: ref("item"), pos_x: 10, pos_y: 100, width: 20, height: 8 });
+    const tech = new GameEngine2DTechCanvas();
+    tech.setScreenSize(320, 480);
+    tech.setPixelRatio(2.5);
+    tech.setDiv("gamefield");
+    tech.init();
+    tech.setScene([item]);
+    const ctx = contexts[contexts.length - 1];
+    const surface = document.getElementById("__canvas") as HTMLCanvasElement;
+    expect([surface.width, surface.height, surface.style.width, surface.style.height]).toEqual([
+      800,
+      1200,
+      "320px",
+      "480px",
+    ]);
+    tech.draw();
+    ctx.log.length = 0;
+    tech.clear();
+    // rows 98 ... 110 of the scene, wiped across the whole width
+    expect(ctx.drawn.map(show)).toEqual(["item(25,250,50,20) a=1"]);
+    expect(ctx.log).toEqual(["clearRect(0,245,800,30)"]);
+  });
+
+  it.each([0, -1, Number.NaN])("a ratio of %d stands for 1", (ratio) => {
+    const tech = new GameEngine2DTechCanvas();
+    tech.setPixelRatio(ratio);
+    expect(tech.pixelRatio).toBe(1);
   });
 });
 
@@ -207,9 +247,9 @@ describe("GameEngine2DTechCanvas draw", () => {
     const backwards = `rotate(${-Math.PI / 2})`;
 
     it.each<[string, string | null, Partial<SceneItem>, string[], (string | number)[]]>([
-      // Centre at -5.6 must land on -5 (truncated toward zero, not rounded or floored): the
-      // picture's left edge at -5 - 8, as if translated there.
-      ["an unrotated item", null, { pos_x: -13.6 }, [], [-13, 20, 16, 16]],
+      // Both edges truncated toward zero (-13.6 to -13, 2.4 to 2): pieces laid edge to edge
+      // share their edge pixel at every scale, so no crack opens between them.
+      ["an unrotated item", null, { pos_x: -13.6 }, [], [-13, 20, 15, 16]],
       ["rotate 90", null, { rotate: 90 }, ["translate(8,28)", quarter], [-8, -8, 16, 16]],
       [
         "rotate 90 on webOS 2",

@@ -102,17 +102,17 @@ describe("bar layout", () => {
     {
       name: "first gap touching the left wall: no left segment",
       draws: [pick(2, 2, 3), pick(30, 30, 360), pick(200, 110, 450)],
-      pieces: [piece("left", 61, 10), piece("middle", 70, 450)],
+      pieces: [piece("left", 61, 10), piece("middle", 71, 449)],
       zones: [0, -20, 60, 460, 0, 0],
     },
     {
       name: "one gap: the second centre is drawn but not used",
       draws: [pick(2, 2, 3), pick(200, 30, 360), pick(400, 280, 450)],
       pieces: [
-        piece("middle", 0, 160),
+        piece("middle", 0, 159),
         piece("right", 159, 10),
         piece("left", 231, 10),
-        piece("middle", 240, 280),
+        piece("middle", 241, 279),
       ],
       zones: [0, 150, 230, 460, 0, 0],
     },
@@ -122,10 +122,10 @@ describe("bar layout", () => {
       cap: 20,
       draws: [pick(3, 2, 3), pick(360, 30, 360)],
       pieces: [
-        piece("middle", 0, 310),
+        piece("middle", 0, 309),
         piece("right", 309, 20),
         piece("left", 391, 20),
-        piece("middle", 410, 120),
+        piece("middle", 411, 119),
       ],
       zones: [0, 290, 390, 440, 0, 0],
     },
@@ -133,10 +133,10 @@ describe("bar layout", () => {
       name: "second gap touching the right wall: no right segment",
       draws: [pick(3, 2, 3), pick(100, 30, 360), pick(450, 180, 450)],
       pieces: [
-        piece("middle", 0, 60),
+        piece("middle", 0, 59),
         piece("right", 59, 10),
         piece("left", 131, 10),
-        piece("middle", 140, 270),
+        piece("middle", 141, 268),
         piece("right", 409, 10),
       ],
       zones: [0, 50, 130, 400, 480, 460],
@@ -145,13 +145,13 @@ describe("bar layout", () => {
       name: "two gaps",
       draws: [pick(3, 2, 3), pick(100, 30, 360), pick(300, 180, 450)],
       pieces: [
-        piece("middle", 0, 60),
+        piece("middle", 0, 59),
         piece("right", 59, 10),
         piece("left", 131, 10),
-        piece("middle", 140, 120),
+        piece("middle", 141, 118),
         piece("right", 259, 10),
         piece("left", 331, 10),
-        piece("middle", 340, 180),
+        piece("middle", 341, 179),
       ],
       zones: [0, 50, 130, 250, 330, 460],
     },
@@ -190,15 +190,18 @@ describe("bar layout", () => {
 describe("bar segments and pieces", () => {
   const h = useController();
 
-  // Margin 15 on a 480 field: pieces wholly inside it are left out.
+  // Margin 15 on a 480 field: pieces wholly inside it are left out. The caps stand one pixel in
+  // from the ends and the middle meets them edge to edge (overlapping pieces drew a light tick
+  // of doubled glow at every joint); a left-out cap leaves its place to the middle.
   const segments: [x: number, w: number, rule: CapRule, expected: Omit<Piece, "colour">[]][] = [
-    [464, 50, null, [piece("left", 465, 10), piece("middle", 474, 30), piece("right", 503, 10)]],
+    [464, 50, null, [piece("left", 465, 10), piece("middle", 475, 28), piece("right", 503, 10)]],
     [465, 50, null, [piece("right", 504, 10)]],
     [-35, 50, null, [piece("left", -34, 10)]],
-    [-34, 50, null, [piece("left", -33, 10), piece("middle", -24, 30), piece("right", 5, 10)]],
+    [-34, 50, null, [piece("left", -33, 10), piece("middle", -23, 28), piece("right", 5, 10)]],
     [100, 20, null, [piece("left", 101, 10), piece("right", 109, 10)]],
-    [100, 21, 0, [piece("middle", 110, 1), piece("right", 110, 10)]],
-    [100, 40, 1, [piece("left", 101, 10), piece("middle", 110, 20)]],
+    [100, 22, 0, [piece("middle", 110, 1), piece("right", 111, 10)]],
+    [100, 21, 0, [piece("right", 110, 10)]],
+    [100, 40, 1, [piece("left", 101, 10), piece("middle", 111, 19)]],
   ];
 
   it.each(segments)("segment at x %d, width %d, cap rule %s", (x, w, rule, expected) => {

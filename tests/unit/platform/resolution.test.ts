@@ -121,3 +121,48 @@ describe("distance1D", () => {
     expect(distance1D(a, b)).toBeCloseTo(d, 15);
   });
 });
+
+describe("getRenderResolution on a dense screen", () => {
+  const full = (w: number, h: number, ratio: number) =>
+    getRenderResolution(resolutions, 30, undefined, undefined, { width: w, height: h }, ratio);
+
+  // A full-size page chooses its set for the device pixels, but the record stays in CSS pixels:
+  // the set's fit to the screen's CSS size.
+  it.each([
+    // CSS screen, ratio, render x x y, graphics set, scale
+    [360, 640, 3, 360, 640, 720, 1280, 0.5],
+    [412, 915, 2.625, 412, 732, 720, 1280, 412 / 720],
+    // Ratio 1: exactly the choice for CSS pixels (the 800 x 480 set at 0.858).
+    [412, 915, 1, 412, 686, 480, 800, 412 / 480],
+    // Every ratio gives the same field at 720 x 1280.
+    [720, 1280, 1, 720, 1280, 720, 1280, 1],
+    [720, 1280, 2, 720, 1280, 720, 1280, 1],
+    [720, 1280, 3, 720, 1280, 720, 1280, 1],
+    // 640 x 960 device pixels take the 768 x 1024 set, fitted to the CSS width.
+    [320, 480, 2, 320, 426, 768, 1024, 320 / 768],
+  ])("%i x %i at ratio %d renders at %i x %i with the %i x %i set", (w, h, r, x, y, gx, gy, s) => {
+    const res = full(w, h, r);
+    expect({ x: res.x, y: res.y, gfxX: res.gfxX, gfxY: res.gfxY }).toEqual({
+      x,
+      y,
+      gfxX: gx,
+      gfxY: gy,
+    });
+    expect(res.scale).toBeCloseTo(s, 12);
+  });
+
+  it("a size given by the shell or the launch parameters is chosen for as is, at any ratio", () => {
+    const given = getRenderResolution(resolutions, 30, 480, 800, { width: 9, height: 9 }, 3);
+    expect(given).toEqual({ x: 480, y: 800, gfxX: 480, gfxY: 800, scale: 1 });
+    expect(lines.at(-1)).toBe(
+      "info: screen res: screen 480x800, render 480x800, graphics 480x800, scale 1",
+    );
+  });
+
+  it("names the ratio in its log line", () => {
+    full(360, 640, 3);
+    expect(lines.at(-1)).toBe(
+      "info: screen res: screen 360x640 at ratio 3, render 360x640, graphics 720x1280, scale 0.5",
+    );
+  });
+});
