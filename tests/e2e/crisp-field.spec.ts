@@ -164,8 +164,8 @@ test("ratios 1, 2 and 3 at 720 x 1280 give the same run for the same random sour
           // Wall to wall, so the ball rolls and falls through gaps.
           if (ball.pos_x <= 0) right = true;
           else if (ball.pos_x >= p.width - ball.width) right = false;
-          p._setMovementRight(right, 10);
-          p._setMovementLeft(!right, 10);
+          p.setMovementRight(right, 10);
+          p.setMovementLeft(!right, 10);
         }
         engine.gameCallback();
         if (p.ballItem) positions.push([p.ballItem.pos_x, p.ballItem.pos_y, p.points]);
@@ -206,7 +206,9 @@ async function barCentreLines(page: Page): Promise<BarCheck> {
     const canvas = document.getElementById("__canvas");
     if (!p || !(canvas instanceof HTMLCanvasElement)) throw new Error("no field");
     p.pause();
-    p.showBallAndTail(false);
+    // Without the ball and its tail, so only bars lie on their centre lines.
+    if (p.ballItem) p.ballItem.display = false;
+    for (const segment of p.ballTail) segment.display = false;
     const tech = p.engine.tech.obj;
     tech.clear(true);
     tech.draw();
