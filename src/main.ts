@@ -13,7 +13,7 @@ import {
 } from "./platform/device.ts";
 import { onload_ready, waitForObjects } from "./platform/dom-events.ts";
 import { setLanguages } from "./platform/languages.ts";
-import { keepFieldFitted } from "./platform/field-fit.ts";
+import { keepFieldFitted, keepReducedPageFitted } from "./platform/field-fit.ts";
 import { LoadingAnimation } from "./platform/loading-animation.ts";
 import { log } from "./platform/log.ts";
 import { render } from "./platform/render-globals.ts";
@@ -197,8 +197,18 @@ function initGame(): void {
       const backdrop = `url("${new URL(address, document.baseURI).href}")`;
       document.documentElement.style.setProperty("--field-backdrop", backdrop);
     }
-    // A given size is the shell's to keep; a full-size field follows the window.
-    if (fullSize()) keepFieldFitted(inner, { width: res.x, height: res.y }, window);
+    // A full-size field follows the window; a reduced page is enlarged to fit it.
+    const field = { width: res.x, height: res.y };
+    if (fullSize()) {
+      keepFieldFitted(inner, field, window);
+    } else {
+      const sized = ["outer", "loading", "benchmarking", "loading_animation"].map(byId);
+      keepReducedPageFitted(
+        sized.filter((e): e is HTMLElement => e !== null),
+        field,
+        window,
+      );
+    }
   }
   render.IMG_PATH += setDirectory(res) + "/";
   if (res.x !== 0 && res.y !== 0) {

@@ -5,7 +5,8 @@ import { app, device } from "../platform/device.ts";
 import { removeAllEventListeners } from "../platform/dom-events.ts";
 import { isAndroid, isIOS } from "../platform/flags.ts";
 import { render } from "../platform/render-globals.ts";
-import { resolutions } from "../platform/resolution.ts";
+import { getRenderResolution, resolutions } from "../platform/resolution.ts";
+import type { RenderResolution } from "../platform/resolution.ts";
 import { GET } from "../platform/startup-params.ts";
 import { $Lng } from "../platform/strings.ts";
 import type { Page } from "./page.ts";
@@ -24,6 +25,8 @@ const ROWS = [
 type RowId = (typeof ROWS)[number]["id"];
 
 const DIMMED = 0.3;
+/** The start-up's tolerance for enlarging a set. */
+const TOLERANCE_PERCENT = 30;
 const SLOW_FRAME_MS = 30;
 
 /** How long the fps row must be held to switch the frame-time graph. */
@@ -55,6 +58,38 @@ export function plainText(markup: string): string {
 /** The page runs at full size when the launch parameters give no size. */
 export function atFullSize(): boolean {
   return GET().width === undefined && GET().height === undefined;
+}
+
+type Size = { gfxX: number; gfxY: number };
+
+const sameSet = (a: Size) => (b: Size) => a.gfxX === b.gfxX && a.gfxY === b.gfxY;
+
+/**
+ * One and two steps below the current resolution. A full-size page whose set
+ * was chosen for the device's pixels steps first to the render size that CSS
+ * pixels would have chosen, then to the set after that one; otherwise the
+ * steps are the next entries of the table.
+ */
+export function stepsDown(res: RenderResolution): { oneDown?: Size; twoDown?: Size } {
+  if (atFullSize()) {
+    const css = getRenderResolution(
+      resolutions,
+      TOLERANCE_PERCENT,
+      undefined,
+      undefined,
+      device.getScreenSize(),
+      1,
+    );
+    if (!sameSet(css)(res)) {
+      const after = resolutions.findIndex(sameSet(css)) + 1;
+      return {
+        oneDown: { gfxX: css.x, gfxY: css.y },
+        twoDown: after > 0 ? resolutions[after] : undefined,
+      };
+    }
+  }
+  const index = resolutions.findIndex(sameSet(res));
+  return index >= 0 ? { oneDown: resolutions[index + 1], twoDown: resolutions[index + 2] } : {};
 }
 
 /** The Android shell's version text as a number (0 when it is none). */
@@ -219,9 +254,7 @@ export class SettingsPage {
   changeResolution(fromBenchmark = false, frameTime = 0): void {
     const { p, page } = this.ctx;
     p.soundManager.stopAll();
-    const index = resolutions.findIndex((r) => r.gfxX === p.res.gfxX && r.gfxY === p.res.gfxY);
-    const oneDown = index >= 0 ? resolutions[index + 1] : undefined;
-    const twoDown = index >= 0 ? resolutions[index + 2] : undefined;
+    const { oneDown, twoDown } = stepsDown(p.res);
     const benchX = p.settings.get("bench_x");
     const benchY = p.settings.get("bench_y");
     const stored = typeof benchX === "number" && typeof benchY === "number";

@@ -117,14 +117,17 @@ test.describe("the browser shell's back, close and restart", () => {
     const change = /^App: resolution change to: x:(\d+) y:(\d+)$/;
     await expect.poll(() => lines.some((l) => change.test(l))).toBe(true);
     const [, width, height] = change.exec(lines.find((l) => change.test(l)) ?? "") ?? [];
-    // 412 x 860 draws from the 480x800 set; one step down is 320 x 568.
-    expect([width, height]).toEqual(["320", "568"]);
+    // 412 x 860 at its pixel ratio draws from the 1280x720 set; CSS pixels would have
+    // chosen the 480x800 set at 412 x 686, and that is one step down.
+    expect([width, height]).toEqual(["412", "686"]);
     frame = await startPage(page, frame);
     const params = lines.filter((l) => l.startsWith("GET PARAMS: "));
     expect(params).toHaveLength(2);
-    expect(params[1]).toMatch(/&width=320&height=568$/);
+    expect(params[1]).toMatch(/&width=412&height=686$/);
     const inner = await frameLocator(page).locator("#inner").boundingBox();
-    expect([inner?.width, inner?.height]).toEqual([320, 568]);
+    // As wide as the frame, enlarged by no more than its rounding.
+    expect(Math.abs((inner?.width ?? 0) - 412)).toBeLessThan(2);
+    expect(Math.abs((inner?.height ?? 0) - 686)).toBeLessThan(3);
     // A restart adds no history entry: the shell's guard is still the only one.
     expect(await page.evaluate(() => history.length)).toBe(3);
 

@@ -43,8 +43,15 @@ test.describe("start-up in a desktop browser", () => {
     await expect(page.locator("#loading")).toBeVisible();
     await expect(page.locator("#loading_text")).toHaveText("Laden...");
     await expect(page.locator("#loading_animation")).toBeVisible();
+    const layout = (id: string) =>
+      page.evaluate((i) => {
+        const e = document.getElementById(i);
+        return e ? [e.offsetWidth, e.offsetHeight] : null;
+      }, id);
+    expect(await layout("inner")).toEqual([480, 800]);
+    // A page at a given size smaller than the window is shown enlarged to fit it.
     const inner = await page.locator("#inner").boundingBox();
-    expect([inner?.width, inner?.height]).toEqual([480, 800]);
+    expect([inner?.width, inner?.height]).toEqual([540, 900]);
     const fontSize = await page.evaluate(() => document.body.style.fontSize);
     expect(parseFloat(fontSize)).toBeCloseTo(480 / 21, 3);
 
@@ -123,8 +130,16 @@ test.describe("start-up in a desktop browser", () => {
       }),
     );
     expect(sizes).toEqual(Array(4).fill(["400px", ""]));
+    expect(
+      await page.evaluate(() => {
+        const e = document.getElementById("inner");
+        return e ? [e.offsetWidth, e.offsetHeight] : null;
+      }),
+    ).toEqual([400, 666]);
+    // Shown enlarged until the field meets the window's top and bottom.
     const inner = await page.locator("#inner").boundingBox();
-    expect([inner?.width, inner?.height]).toEqual([400, 666]);
+    expect(inner?.height).toBeCloseTo(720, 0);
+    expect(inner?.width).toBeCloseTo((400 * 720) / 666, 0);
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { fitScale, keepFieldFitted } from "../../../src/platform/field-fit.ts";
+import { enlargeTransform, fitScale, keepFieldFitted } from "../../../src/platform/field-fit.ts";
 
 describe("fitScale", () => {
   const start = { width: 412, height: 915 };
@@ -38,5 +38,31 @@ describe("keepFieldFitted", () => {
     Object.assign(win, { innerWidth: 412, innerHeight: 915 });
     listeners.get("orientationchange")?.();
     expect(element.style.transform).toBe("");
+  });
+});
+
+describe("a page at a reduced size", () => {
+  it.each([
+    // page, field, window → transform
+    ["fills a larger window, centred", [320, 568], [320, 568], [412, 860], 1.2875],
+    // Only a width given: the page keeps the window's height, the field is centred in it.
+    ["grows until the field meets an edge", [400, 720], [400, 666], [1280, 720], 720 / 666],
+    ["is never shrunk", [480, 800], [480, 800], [400, 600], 1],
+    ["stays as it is in a window of its size", [480, 800], [480, 800], [480, 800], 1],
+  ])("%s", (_name, [pw, ph], [fw, fh], [ww, wh], scale) => {
+    const transform = enlargeTransform(
+      { width: pw, height: ph },
+      { width: fw, height: fh },
+      { width: ww, height: wh },
+    );
+    if (scale === 1) {
+      expect(transform).toBe("");
+      return;
+    }
+    const [, x, y, s] = /translate\((.+)px, (.+)px\) scale\((.+)\)/.exec(transform) ?? [];
+    expect(Number(s)).toBeCloseTo(scale, 9);
+    // The page's centre lands on the window's centre.
+    expect(Number(x) + (pw * scale) / 2).toBeCloseTo(ww / 2, 6);
+    expect(Number(y) + (ph * scale) / 2).toBeCloseTo(wh / 2, 6);
   });
 });

@@ -16,11 +16,23 @@ interface Platform {
   os?: string;
   bridge?: boolean;
   devName?: string;
+  screen?: { width: number; height: number };
 }
 
-function onPlatform({ flags, os = "", bridge = false, devName = "browser" }: Platform): void {
+function onPlatform({
+  flags,
+  os = "",
+  bridge = false,
+  devName = "browser",
+  screen = { width: 1024, height: 768 },
+}: Platform): void {
   for (const flag of flags) registerFlag(flag, true);
-  setDeviceOps({ ...defaultDevice, getOsVersion: () => os, getDevName: () => devName });
+  setDeviceOps({
+    ...defaultDevice,
+    getOsVersion: () => os,
+    getDevName: () => devName,
+    getScreenSize: () => screen,
+  });
   resetDeviceInfo();
   if (bridge) Object.assign(window, { android: { toJava: () => {} } });
 }
@@ -123,6 +135,8 @@ describe("changing the resolution", () => {
     stored?: [number, number];
     benchmark?: number;
     devName?: string;
+    /** The window in CSS pixels; by default the set's own size. */
+    screen?: { width: number; height: number };
     answer?: boolean;
     requested: string | null;
     stores?: [number, number];
@@ -160,8 +174,25 @@ describe("changing the resolution", () => {
       "the smallest set stays where it is",
       { res: set(192, 320), benchmark: 40, requested: "192x320", stores: [192, 320] },
     ],
+    // A 412 x 860 phone at a high pixel ratio draws from the 1280x720 set; CSS pixels
+    // would have chosen 480x800 at 412 x 686: that is one step down, 320 x 568 two.
+    [
+      "a dense screen steps first to its CSS-pixel size",
+      { res: set(720, 1280), screen: { width: 412, height: 860 }, requested: "412x686" },
+    ],
+    [
+      "a dense screen's slow benchmark goes to the set after its CSS-pixel set",
+      {
+        res: set(720, 1280),
+        screen: { width: 412, height: 860 },
+        benchmark: 40,
+        requested: "320x568",
+        stores: [320, 568],
+      },
+    ],
   ])("%s", (_name, c) => {
-    onPlatform({ flags: ["Desktop"], devName: c.devName });
+    const screen = c.screen ?? { width: c.res.gfxX, height: c.res.gfxY };
+    onPlatform({ flags: ["Desktop"], devName: c.devName, screen });
     if (c.reduced) setGET({ width: "320", height: "568" });
     const requests: string[] = [];
     const questions: string[] = [];
@@ -190,7 +221,7 @@ describe("changing the resolution", () => {
 
   // The smallest set has no lower size; asking for one must not leave a cover up for ever.
   it("without a lower size and a stored result, the player is told so and nothing changes", () => {
-    onPlatform({ flags: ["Desktop"] });
+    onPlatform({ flags: ["Desktop"], screen: { width: 192, height: 320 } });
     registerLanguage("DE", stringsDE);
     const told: string[] = [];
     const requests: string[] = [];
