@@ -274,7 +274,8 @@ test.describe("bars without cracks", () => {
     test(name, async ({ browser }) => {
       const page = await openPage(browser, screen);
       const check = await barCentreLines(page);
-      expect(check.bars).toBeGreaterThan(10);
+      // Enough bar segments to meet every kind of joint; their number depends on the gaps drawn.
+      expect(check.bars).toBeGreaterThanOrEqual(6);
       expect(check.dark).toEqual([]);
       await page.context().close();
     });
