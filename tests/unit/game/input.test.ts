@@ -470,4 +470,13 @@ describe("during a benchmark", () => {
     h.clock.advance(100);
     expect(ball(p).keyRight).toBe(true);
   });
+
+  // A key released during the benchmark stopped the wall-to-wall steering it drives.
+  it("a key release leaves the benchmark's own direction alone", () => {
+    const p = running(h);
+    p.benchmarking = true;
+    p.touchControllTimerType = -1;
+    p.itemOnKeyUpUserCallback();
+    expect(p.touchControllTimerType).toBe(-1);
+  });
 });
