@@ -1,33 +1,12 @@
 import { device } from "../platform/device.ts";
-import { addEvent } from "../platform/dom-events.ts";
 import { isWebOS } from "../platform/flags.ts";
 import { log } from "../platform/log.ts";
 import { Canvas, loadedPicture, naturalSize, pinToCorner } from "./canvas.ts";
 import { DrawnRows } from "./drawn-rows.ts";
 import { PictureStrips } from "./picture-strips.ts";
+import { TechBase } from "./tech-base.ts";
 import type { LoadedPicture } from "./items.ts";
-import type {
-  AnyAnimationItem,
-  AnySceneItem,
-  Backgrounds,
-  GameEngine2DTech,
-  KeyInputCallback,
-  PointerInputCallback,
-  RenderResolution,
-} from "./tech.ts";
-
-type PointerRoute =
-  "_itemOnMouseDownCallback" | "_itemOnMouseUpCallback" | "_itemOnMouseMoveCallback";
-
-export const POINTER_ROUTES: readonly [string, PointerRoute][] = [
-  ["mousedown", "_itemOnMouseDownCallback"],
-  ["touchstart", "_itemOnMouseDownCallback"],
-  ["mouseup", "_itemOnMouseUpCallback"],
-  ["touchend", "_itemOnMouseUpCallback"],
-  ["touchcancel", "_itemOnMouseUpCallback"],
-  ["mousemove", "_itemOnMouseMoveCallback"],
-  ["touchmove", "_itemOnMouseMoveCallback"],
-];
+import type { AnyAnimationItem, AnySceneItem, GameEngine2DTech } from "./tech.ts";
 
 /** Older webOS turns the surface the other way round. */
 function rotationSign(): number {
@@ -41,76 +20,14 @@ function rotationSign(): number {
  * frame, so it keeps nothing per item and ignores the change notices; all
  * input of the game field goes to the game with no item named.
  */
-export class GameEngine2DTechCanvas implements GameEngine2DTech {
-  div: HTMLElement | null = null;
-  divID: string | null = null;
-  /** Stored only; drawing works in scene pixels. */
-  res: RenderResolution | null = null;
-  scene: AnySceneItem[] | null = null;
-  animations: AnyAnimationItem[] = [];
-  gameObj: unknown = null;
+export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech {
   canvas = new Canvas();
-  backgrounds: Backgrounds = null;
-  backgroundID = 0;
-  pathLineWidth = 2;
-  itemSpacing = 0;
-  scene_width = 0;
-  scene_height = 0;
   /** Surface pixels per scene pixel: the device pixel ratio, so the field is drawn at full sharpness. */
   pixelRatio = 1;
   /** The rows painted since the surface was last cleared: a clear wipes only these. */
   private readonly _drawn = new DrawnRows();
 
-  itemOnMouseDownUserCallback: PointerInputCallback | null = null;
-  itemOnMouseUpUserCallback: PointerInputCallback | null = null;
-  itemOnMouseMoveUserCallback: PointerInputCallback | null = null;
-  itemOnKeyDownUserCallback: KeyInputCallback | null = null;
-  itemOnKeyUpUserCallback: KeyInputCallback | null = null;
-  itemOnKeyPressUserCallback: KeyInputCallback | null = null;
-
   // --- set-up
-
-  setDiv(id: string): void {
-    this.divID = id;
-    this.div = document.getElementById(id);
-  }
-
-  setResObj(res: RenderResolution | null): void {
-    this.res = res;
-  }
-
-  setBackgrounds(backgrounds: Backgrounds): void {
-    this.backgrounds = backgrounds;
-  }
-
-  setAnimations(animations: AnyAnimationItem[]): void {
-    this.animations = animations;
-  }
-
-  setBackgroundID(id: number): void {
-    this.backgroundID = id;
-  }
-
-  setScreenSize(width: number, height: number): void {
-    this.scene_width = width;
-    this.scene_height = height;
-  }
-
-  setScene(scene: AnySceneItem[]): void {
-    this.scene = scene;
-  }
-
-  setPathLineWidth(px: number): void {
-    this.pathLineWidth = px;
-  }
-
-  setGameObject(gameObj: unknown): void {
-    this.gameObj = gameObj;
-  }
-
-  setItemSpacing(px: number): void {
-    this.itemSpacing = px;
-  }
 
   /** Surface pixels per scene pixel; takes effect when `init` builds the surface. */
   setPixelRatio(ratio: number): void {
@@ -141,15 +58,7 @@ export class GameEngine2DTechCanvas implements GameEngine2DTech {
 
     // During play the page's "overlay" covers the field, so touches arrive there.
     const overlay = document.getElementById("overlay");
-    for (const target of overlay ? [surface, overlay] : [surface]) {
-      for (const [type, route] of POINTER_ROUTES) {
-        addEvent(target, type, (event) => this[route](target, event as MouseEvent | TouchEvent));
-      }
-    }
-    // Page-wide key handlers: assigning replaces whatever was bound before.
-    document.onkeydown = (event) => this._itemOnKeyDownUserCallback(document, event);
-    document.onkeyup = (event) => this._itemOnKeyUpUserCallback(document, event);
-    document.onkeypress = (event) => this._itemOnKeyPressUserCallback(document, event);
+    this.bindInput(overlay ? [surface, overlay] : [surface]);
   }
 
   reset(): void {
@@ -303,32 +212,6 @@ export class GameEngine2DTechCanvas implements GameEngine2DTech {
 
   private _rows(picture: LoadedPicture, width: number, height: number): number {
     return width && height ? height : this._box(picture, width, height)[1];
-  }
-
-  // --- input routes: no hit test, so no item is named
-
-  _itemOnMouseDownCallback(_element: EventTarget, event: MouseEvent | TouchEvent): void {
-    this.itemOnMouseDownUserCallback?.call(this.gameObj, null, event);
-  }
-
-  _itemOnMouseUpCallback(_element: EventTarget, event: MouseEvent | TouchEvent): void {
-    this.itemOnMouseUpUserCallback?.call(this.gameObj, null, event);
-  }
-
-  _itemOnMouseMoveCallback(_element: EventTarget, event: MouseEvent | TouchEvent): void {
-    this.itemOnMouseMoveUserCallback?.call(this.gameObj, null, event);
-  }
-
-  _itemOnKeyDownUserCallback(_element: EventTarget, event: KeyboardEvent): void {
-    this.itemOnKeyDownUserCallback?.call(this.gameObj, null, event);
-  }
-
-  _itemOnKeyUpUserCallback(_element: EventTarget, event: KeyboardEvent): void {
-    this.itemOnKeyUpUserCallback?.call(this.gameObj, null, event);
-  }
-
-  _itemOnKeyPressUserCallback(_element: EventTarget, event: KeyboardEvent): void {
-    this.itemOnKeyPressUserCallback?.call(this.gameObj, null, event);
   }
 
   // --- change notices: the next draw reads the changed fields

@@ -1,18 +1,9 @@
-import { addEvent } from "../platform/dom-events.ts";
 import { log } from "../platform/log.ts";
 import { Canvas, pinToCorner } from "./canvas.ts";
 import { createItemElement, pictureUrl } from "./css-item-element.ts";
 import type { ItemElement, ShownItem } from "./css-item-element.ts";
-import { POINTER_ROUTES } from "./tech-canvas.ts";
-import type {
-  AnyAnimationItem,
-  AnySceneItem,
-  Backgrounds,
-  GameEngine2DTech,
-  KeyInputCallback,
-  PointerInputCallback,
-  RenderResolution,
-} from "./tech.ts";
+import { TechBase } from "./tech-base.ts";
+import type { AnyAnimationItem, AnySceneItem, Backgrounds, GameEngine2DTech } from "./tech.ts";
 
 /** The five layers, bottom to top. */
 const LAYERS = ["__background", "__animation", "__scene", "__canvas", "__layer"] as const;
@@ -24,20 +15,8 @@ const LAYERS = ["__background", "__animation", "__scene", "__canvas", "__layer"]
  * element up to date with its item's fields, so a change the game writes
  * straight into an item shows here as on the canvas.
  */
-export class GameEngine2DTechCss implements GameEngine2DTech {
-  div: HTMLElement | null = null;
-  divID: string | null = null;
-  /** Stored only. */
-  res: RenderResolution | null = null;
-  scene: AnySceneItem[] | null = null;
-  animations: AnyAnimationItem[] = [];
-  gameObj: unknown = null;
-  backgrounds: Backgrounds = [];
-  backgroundID = 0;
-  pathLineWidth = 2;
-  itemSpacing = 0;
-  scene_width = 0;
-  scene_height = 0;
+export class GameEngine2DTechCss extends TechBase implements GameEngine2DTech {
+  override backgrounds: Backgrounds = [];
   backgroundDiv: HTMLElement | null = null;
   animationDiv: HTMLElement | null = null;
   sceneDiv: HTMLElement | null = null;
@@ -47,62 +26,21 @@ export class GameEngine2DTechCss implements GameEngine2DTech {
   /** Base of the item elements' stacking numbers. */
   cfgMiddleLayerPos = 100000;
 
-  itemOnMouseDownUserCallback: PointerInputCallback | null = null;
-  itemOnMouseUpUserCallback: PointerInputCallback | null = null;
-  itemOnMouseMoveUserCallback: PointerInputCallback | null = null;
-  itemOnKeyDownUserCallback: KeyInputCallback | null = null;
-  itemOnKeyUpUserCallback: KeyInputCallback | null = null;
-  itemOnKeyPressUserCallback: KeyInputCallback | null = null;
-
   private _elements = new Map<ShownItem, ItemElement>();
   /** The page's "overlay" outlives the layers: bound once, or every reset would add a handler. */
   private _boundOverlays = new WeakSet<HTMLElement>();
 
   // --- set-up
 
-  setDiv(id: string): void {
-    this.divID = id;
-    this.div = document.getElementById(id);
-  }
-
-  setResObj(res: RenderResolution | null): void {
-    this.res = res;
-  }
-
   /** A list with entries shows the one at `backgroundID`; none or a single picture keeps what is shown. */
-  setBackgrounds(backgrounds: Backgrounds): void {
+  override setBackgrounds(backgrounds: Backgrounds): void {
     this.backgrounds = backgrounds;
     if (Array.isArray(backgrounds) && backgrounds.length > 0) this._showBackground();
   }
 
-  setBackgroundID(id: number): void {
+  override setBackgroundID(id: number): void {
     this.backgroundID = id;
     this._showBackground();
-  }
-
-  setAnimations(animations: AnyAnimationItem[]): void {
-    this.animations = animations;
-  }
-
-  setScreenSize(width: number, height: number): void {
-    this.scene_width = width;
-    this.scene_height = height;
-  }
-
-  setScene(scene: AnySceneItem[]): void {
-    this.scene = scene;
-  }
-
-  setPathLineWidth(px: number): void {
-    this.pathLineWidth = px;
-  }
-
-  setGameObject(gameObj: unknown): void {
-    this.gameObj = gameObj;
-  }
-
-  setItemSpacing(px: number): void {
-    this.itemSpacing = px;
   }
 
   /** Builds the five layers in the container, in place of whatever it held, and binds input. */
@@ -142,15 +80,7 @@ export class GameEngine2DTechCss implements GameEngine2DTech {
       this._boundOverlays.add(overlay);
       targets.push(overlay);
     }
-    for (const target of targets) {
-      for (const [type, route] of POINTER_ROUTES) {
-        addEvent(target, type, (event) => this[route](target, event as MouseEvent | TouchEvent));
-      }
-    }
-    // Page-wide key handlers: assigning replaces whatever was bound before.
-    document.onkeydown = (event) => this._itemOnKeyDownUserCallback(document, event);
-    document.onkeyup = (event) => this._itemOnKeyUpUserCallback(document, event);
-    document.onkeypress = (event) => this._itemOnKeyPressUserCallback(document, event);
+    this.bindInput(targets);
   }
 
   /** Throws every item element away and builds the layers anew; the background picture goes too. */
@@ -302,31 +232,5 @@ export class GameEngine2DTechCss implements GameEngine2DTech {
     if (shown.refs > 0) return;
     shown.element.remove();
     this._elements.delete(item);
-  }
-
-  // --- input routes: the top layer covers every item, so no item is named
-
-  _itemOnMouseDownCallback(_element: EventTarget, event: MouseEvent | TouchEvent): void {
-    this.itemOnMouseDownUserCallback?.call(this.gameObj, null, event);
-  }
-
-  _itemOnMouseUpCallback(_element: EventTarget, event: MouseEvent | TouchEvent): void {
-    this.itemOnMouseUpUserCallback?.call(this.gameObj, null, event);
-  }
-
-  _itemOnMouseMoveCallback(_element: EventTarget, event: MouseEvent | TouchEvent): void {
-    this.itemOnMouseMoveUserCallback?.call(this.gameObj, null, event);
-  }
-
-  _itemOnKeyDownUserCallback(_element: EventTarget, event: KeyboardEvent): void {
-    this.itemOnKeyDownUserCallback?.call(this.gameObj, null, event);
-  }
-
-  _itemOnKeyUpUserCallback(_element: EventTarget, event: KeyboardEvent): void {
-    this.itemOnKeyUpUserCallback?.call(this.gameObj, null, event);
-  }
-
-  _itemOnKeyPressUserCallback(_element: EventTarget, event: KeyboardEvent): void {
-    this.itemOnKeyPressUserCallback?.call(this.gameObj, null, event);
   }
 }
