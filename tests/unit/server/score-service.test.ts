@@ -2,6 +2,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import pg from "pg";
+import { removeScores } from "../../../server/remove-scores.ts";
 import { DATA_FILE, SCHEMA_VERSION } from "../../../server/storage/sqlite-store.ts";
 import { LEVEL_IDS } from "../../../src/content/level-ids.ts";
 import { generate_secret } from "../../../src/content/score-check.ts";
@@ -257,5 +258,41 @@ for (const { kind, skip, title } of STORES)
           expect(res.statusCode).toBe(status);
         },
       );
+    });
+
+    describe("the removal command", () => {
+      const env = (): NodeJS.ProcessEnv =>
+        kind === "sqlite" ? { DATA_DIR: service.dataDir } : { DATABASE_URL: service.databaseUrl };
+
+      it("removes one name's entries of one level, exactly as typed, and nothing else", async () => {
+        await save("Bad Name", 50, 3);
+        await save("Bad Name", 40, 3);
+        await save("bad name", 30, 3);
+        await save("Bad Name", 20, 4);
+        await save("ok", 10, 3);
+        const line = await removeScores(["--level", "3", "--name", "Bad Name"], env());
+        expect(line).toBe('removed 2 entries of "Bad Name" from level 3');
+        const left = await service.sql<{ name: string; level: number }>(
+          "SELECT name, level FROM scores ORDER BY id",
+        );
+        expect(left).toEqual([
+          { name: "bad name", level: 3 },
+          { name: "Bad Name", level: 4 },
+          { name: "ok", level: 3 },
+        ]);
+        // the running service answers from the same data at once
+        expect((await service.post(topFields(3))).body).toBe(
+          '[[{"name":"bad name","score":30},{"name":"ok","score":10}]]',
+        );
+      });
+
+      it.each([
+        [["--name", "x"], /--level/],
+        [["--level", "30", "--name", "x"], /--level/],
+        [["--level", "1"], /--name/],
+        [["--level", "1", "--name", ""], /--name/],
+      ])("refuses %j", async (args, message) => {
+        await expect(removeScores(args, env())).rejects.toThrow(message);
+      });
     });
   });
