@@ -63,6 +63,10 @@ for (const { kind, skip, title } of STORES) {
         const [res, ms] = await timed(() => service.post(scoreFields("locked", 9, 2)));
         expect([res.statusCode, res.body]).toEqual([503, "offline"]);
         expect(ms).toBeLessThan(ANSWER_WITHIN_MS);
+        // SQLite readers pass a writer's lock; PostgreSQL's table lock stops them too
+        const [read, readMs] = await timed(() => service.post(topFields(2)));
+        expect(read.statusCode).toBe(kind === "sqlite" ? 200 : 503);
+        expect(readMs).toBeLessThan(ANSWER_WITHIN_MS);
         const health = await service.app.inject({ url: "/health" });
         expect(health.statusCode).toBe(503);
         expect(health.json()).toMatchObject({ status: "offline", store: kind });
