@@ -84,7 +84,7 @@ async function seedScores(count: number): Promise<void> {
       await c.query(
         `INSERT INTO scores (game, level, name, score, hash, created_at)
          SELECT 'pellux', i % $2, 'p' || (i % 9973), ((i * 7919) % 2050) - 50, 'uid' || i, i
-         FROM generate_series(0, $1 - 1) AS i`,
+         FROM generate_series(0::bigint, $1::bigint - 1) AS i`,
         [count, LEVEL_IDS.length],
       );
       await c.query("ANALYZE scores");
@@ -217,7 +217,17 @@ const checks: Check[] = [
 mkdirSync(gameDir, { recursive: true });
 writeFileSync(path.join(gameDir, "index.html"), "<!doctype html><title>bench</title>");
 const seedStart = Date.now();
-await seedScores(storedScores);
+const dropSchema = async (): Promise<void> => {
+  if (onPostgres) {
+    await withPg(values["database-url"], (c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
+  }
+};
+try {
+  await seedScores(storedScores);
+} catch (err) {
+  await dropSchema();
+  throw err;
+}
 console.log(
   `${values.store}: stored ${storedScores} scores in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
 );
@@ -277,8 +287,6 @@ try {
     await exited;
   }
   rmSync(work, { recursive: true, force: true });
-  if (onPostgres) {
-    await withPg(values["database-url"], (c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
-  }
+  await dropSchema();
 }
 process.exit(failed ? 1 : 0);

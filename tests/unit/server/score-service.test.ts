@@ -6,7 +6,17 @@ import { removeScores } from "../../../server/remove-scores.ts";
 import { DATA_FILE, SCHEMA_VERSION } from "../../../server/storage/sqlite-store.ts";
 import { LEVEL_IDS } from "../../../src/content/level-ids.ts";
 import { generate_secret } from "../../../src/content/score-check.ts";
-import { maxFields, scoreFields, STORES, TestService, topFields, UID } from "./service-fixture.ts";
+import {
+  maxFields,
+  noteSkippedPostgres,
+  scoreFields,
+  STORES,
+  TestService,
+  topFields,
+  UID,
+} from "./service-fixture.ts";
+
+noteSkippedPostgres("the score service");
 
 for (const { kind, skip, title } of STORES)
   describe.skipIf(skip)(`the score service ${title}`, () => {

@@ -83,6 +83,13 @@ export const STORES: readonly { kind: StoreKind; skip: boolean; title: string }[
   },
 ];
 
+/** Says in the test output that a suite's PostgreSQL half did not run, and why. */
+export function noteSkippedPostgres(suite: string): void {
+  if (TEST_DATABASE_URL === "") {
+    console.warn(`${suite}: the PostgreSQL suite is skipped, TEST_DATABASE_URL is not set`);
+  }
+}
+
 /** The same database address, with its connections set to one schema. */
 export function inSchema(url: string, schema: string): string {
   const u = new URL(url);

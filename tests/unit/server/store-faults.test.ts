@@ -6,7 +6,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../../../server/app.ts";
 import { DATA_FILE, SqliteStore } from "../../../server/storage/sqlite-store.ts";
 import { killCycle } from "../../../tools/bench/kill-cycle.ts";
-import { form, scoreFields, STORES, TestService, topFields } from "./service-fixture.ts";
+import {
+  form,
+  noteSkippedPostgres,
+  scoreFields,
+  STORES,
+  TestService,
+  topFields,
+} from "./service-fixture.ts";
 
 const ANSWER_WITHIN_MS = 5000;
 
@@ -43,6 +50,8 @@ async function timed<T>(op: () => Promise<T>): Promise<[T, number]> {
   const result = await op();
   return [result, Date.now() - t0];
 }
+
+noteSkippedPostgres("faults of the store");
 
 for (const { kind, skip, title } of STORES) {
   describe.skipIf(skip)(`faults of the store ${title}`, () => {
