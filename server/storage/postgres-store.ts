@@ -15,8 +15,8 @@ import {
 export const PG_TIMEOUTS = {
   connectMs: 2000,
   lockMs: 2000,
-  statementMs: 3000,
-  queryMs: 4000,
+  statementMs: 2000,
+  queryMs: 2500,
 } as const;
 
 // any number that other programs on the same database are unlikely to lock
