@@ -7,6 +7,7 @@ import {
   type NewScore,
   type RankedScore,
   type ScoreStore,
+  type StoreFault,
   type StoreHealth,
   type WriteCount,
 } from "./score-store.ts";
@@ -18,6 +19,18 @@ export const PG_TIMEOUTS = {
   statementMs: 2000,
   queryMs: 2500,
 } as const;
+
+/** Lock not available, query cancelled by a timeout; disk full, out of memory, too many connections. */
+function faultOf(err: unknown): StoreFault {
+  const code = (err as { code?: unknown }).code;
+  if (code === "55P03" || code === "57014") return "locked";
+  if (code === "53100" || code === "53200") return "full";
+  // no SQL state: the connection failed or timed out, or the server went away
+  if (typeof code !== "string" || /^(08|57P)/.test(code) || /^E[A-Z]+$/.test(code)) {
+    return "unreachable";
+  }
+  return "failed";
+}
 
 // any number that other programs on the same database are unlikely to lock
 const MIGRATION_LOCK = 7_001_290;
@@ -39,7 +52,7 @@ export class PostgresStore implements ScoreStore {
   private readonly _pool: pg.Pool;
   private readonly _now: () => number;
   private _writesSinceSweep = 0;
-  private _writeFailure: string | null = null;
+  private _writeFailure: StoreFault | null = null;
 
   private constructor(pool: pg.Pool, now: () => number) {
     this._pool = pool;
@@ -155,7 +168,11 @@ export class PostgresStore implements ScoreStore {
       // reads the scores table, so a lock on it shows here, within the lock timeout
       await this._query("SELECT 1 FROM scores LIMIT 1", []);
     } catch (err) {
-      return { store: "postgres", ok: false, error: (err as Error).message };
+      return {
+        store: "postgres",
+        ok: false,
+        error: err instanceof StoreUnavailable ? err.fault : "failed",
+      };
     }
     if (this._writeFailure !== null) {
       return { store: "postgres", ok: false, error: this._writeFailure };
@@ -176,7 +193,7 @@ export class PostgresStore implements ScoreStore {
       this._writeFailure = null;
       return res;
     } catch (err) {
-      this._writeFailure = (err as Error).message;
+      this._writeFailure = err instanceof StoreUnavailable ? err.fault : "failed";
       throw err;
     }
   }
@@ -189,7 +206,7 @@ export class PostgresStore implements ScoreStore {
     try {
       return await this._pool.query<R>(sql, values);
     } catch (err) {
-      throw new StoreUnavailable(err);
+      throw new StoreUnavailable(faultOf(err), err);
     }
   }
 }

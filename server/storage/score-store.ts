@@ -52,19 +52,26 @@ export interface WriteCount {
   readonly ttl: number;
 }
 
+/** What keeps a store from serving, in words that name no host, file or internal detail. */
+export type StoreFault = "locked" | "full" | "unreachable" | "failed";
+
 export interface StoreHealth {
   readonly store: "sqlite" | "postgres";
   readonly ok: boolean;
   /** Why the store cannot take writes or reads now; absent when ok. */
-  readonly error?: string;
+  readonly error?: StoreFault;
 }
 
 /**
  * The store could not do what was asked (locked, full, unreachable): the
- * service answers "offline" and nothing was stored.
+ * service answers "offline" and nothing was stored. The message keeps the
+ * driver's own text for the log.
  */
 export class StoreUnavailable extends Error {
-  constructor(cause: unknown) {
+  constructor(
+    readonly fault: StoreFault,
+    cause: unknown,
+  ) {
     super(cause instanceof Error ? cause.message : String(cause), { cause });
     this.name = "StoreUnavailable";
   }

@@ -10,6 +10,7 @@ import {
   type NewScore,
   type RankedScore,
   type ScoreStore,
+  type StoreFault,
   type StoreHealth,
   type WriteCount,
 } from "./score-store.ts";
@@ -40,6 +41,12 @@ const flag = (value: boolean | null): Flag => (value === null ? null : value ? 1
 const isBusy = (err: unknown): boolean =>
   err instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(err.code);
 
+function faultOf(err: unknown): StoreFault {
+  if (isBusy(err)) return "locked";
+  if (err instanceof Database.SqliteError && err.code === "SQLITE_FULL") return "full";
+  return "failed";
+}
+
 /** The score store in one SQLite file, written through the write-ahead log. */
 export class SqliteStore implements ScoreStore {
   private readonly _db: Database.Database;
@@ -57,7 +64,7 @@ export class SqliteStore implements ScoreStore {
   private readonly _bestOfLevels: (game: string, levels: readonly number[]) => (LevelBest | null)[];
   private _writesSinceSweep = 0;
   /** The last write's failure, until a write succeeds again (a full disk shows only on writes). */
-  private _writeFailure: string | null = null;
+  private _writeFailure: StoreFault | null = null;
 
   constructor(opts: SqliteStoreOptions) {
     mkdirSync(opts.dataDir, { recursive: true });
@@ -151,7 +158,7 @@ export class SqliteStore implements ScoreStore {
       await this._write(() => this._sweep.run(now - windowMs));
     }
     const row = await this._write(() => this._countWrite.get({ key, now, window: windowMs }));
-    if (!row) throw new StoreUnavailable("the write count was not returned");
+    if (!row) throw new StoreUnavailable("failed", "the write count was not returned");
     return { current: row.hits, ttl: row.window_start + windowMs - now };
   }
 
@@ -165,7 +172,7 @@ export class SqliteStore implements ScoreStore {
       this._db.prepare("BEGIN IMMEDIATE").run();
       this._db.prepare("ROLLBACK").run();
     } catch (err) {
-      return { store: "sqlite", ok: false, error: (err as Error).message };
+      return { store: "sqlite", ok: false, error: faultOf(err) };
     }
     if (this._writeFailure !== null) {
       return { store: "sqlite", ok: false, error: this._writeFailure };
@@ -183,7 +190,7 @@ export class SqliteStore implements ScoreStore {
       this._writeFailure = null;
       return result;
     } catch (err) {
-      this._writeFailure = err instanceof Error ? err.message : String(err);
+      this._writeFailure = err instanceof StoreUnavailable ? err.fault : "failed";
       throw err;
     }
   }
@@ -200,7 +207,7 @@ export class SqliteStore implements ScoreStore {
         return op();
       } catch (err) {
         if (!(err instanceof Database.SqliteError)) throw err;
-        if (!isBusy(err) || Date.now() >= deadline) throw new StoreUnavailable(err);
+        if (!isBusy(err) || Date.now() >= deadline) throw new StoreUnavailable(faultOf(err), err);
       }
       await sleep(RETRY_MS);
     }

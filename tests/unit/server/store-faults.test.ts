@@ -78,7 +78,8 @@ for (const { kind, skip, title } of STORES) {
         expect(readMs).toBeLessThan(ANSWER_WITHIN_MS);
         const health = await service.app.inject({ url: "/health" });
         expect(health.statusCode).toBe(503);
-        expect(health.json()).toMatchObject({ status: "offline", store: kind });
+        // the kind of fault only: no file, host or driver text
+        expect(health.json()).toEqual({ status: "offline", store: kind, error: "locked" });
       } finally {
         await lock.release();
       }
@@ -169,9 +170,8 @@ describe("a full disk under SQLite", () => {
     }
     expect(refused).toMatchObject({ status: 503, body: "offline" });
     expect(refused?.ms).toBeLessThan(ANSWER_WITHIN_MS);
-    const health = (await service.app.inject({ url: "/health" })).json<{ error: string }>();
-    expect(health).toMatchObject({ status: "offline", store: "sqlite" });
-    expect(health.error).toMatch(/full/);
+    const health = (await service.app.inject({ url: "/health" })).json<unknown>();
+    expect(health).toEqual({ status: "offline", store: "sqlite", error: "full" });
     // reads go on from what is stored
     expect((await service.post(topFields(6, 1))).statusCode).toBe(200);
 
