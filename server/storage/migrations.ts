@@ -37,7 +37,7 @@ const adColumns = (id: string, time: string): string => `
      created_at ${time} NOT NULL`;
 
 // the write counts of the rate limit: one row per client address and its current window
-const writeCounts = `CREATE TABLE write_counts (
+const writeCounts = (kind: string): string => `CREATE ${kind} write_counts (
      key TEXT PRIMARY KEY,
      window_start BIGINT NOT NULL,
      hits INTEGER NOT NULL
@@ -55,7 +55,8 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX scores_rank ON scores (game, level, score DESC, id);
       CREATE TABLE ad_clicks (${adColumns(IDENTITY, "BIGINT")});`,
   },
-  { sqlite: writeCounts, postgres: writeCounts },
+  // unlogged in PostgreSQL: a count needs no flush to disk, and a crash only clears the windows
+  { sqlite: writeCounts("TABLE"), postgres: writeCounts("UNLOGGED TABLE") },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
