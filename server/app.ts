@@ -65,9 +65,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(answerError);
   app.setNotFoundHandler(answerNotFound);
 
-  app.get("/health", { schema: { response: { 200: healthSchema } } }, async () => ({
-    status: "ok",
-  }));
+  // 503 while the store cannot serve, so a load balancer sends players elsewhere
+  app.get(
+    "/health",
+    { schema: { response: { 200: healthSchema, 503: healthSchema } } },
+    async (_req, reply) => {
+      const health = await opts.store.health();
+      return reply.code(health.ok ? 200 : 503).send({
+        status: health.ok ? "ok" : "offline",
+        store: health.store,
+        ...(health.error === undefined ? {} : { error: health.error }),
+      });
+    },
+  );
 
   await app.register(scoreService, {
     store: opts.store,
@@ -88,6 +98,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
 const healthSchema = {
   type: "object",
-  properties: { status: { type: "string" } },
-  required: ["status"],
+  properties: { status: { type: "string" }, store: { type: "string" }, error: { type: "string" } },
+  required: ["status", "store"],
 } as const;

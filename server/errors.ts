@@ -1,6 +1,7 @@
 import { STATUS_CODES } from "node:http";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { noteOutcome } from "./request-log.ts";
+import { StoreUnavailable } from "./storage/score-store.ts";
 
 /** A refusal whose message is safe and useful to show to the caller. */
 export class Refusal extends Error {
@@ -22,6 +23,7 @@ export function answerError(
   req: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
+  if (err instanceof StoreUnavailable) return answerOffline(req, reply, err);
   const code = err.statusCode;
   const status = code !== undefined && code >= 400 && code < 600 ? code : 500;
   const statusText = STATUS_CODES[status] ?? "Error";
@@ -33,4 +35,17 @@ export function answerError(
 export function answerNotFound(req: FastifyRequest, reply: FastifyReply): FastifyReply {
   noteOutcome(req, "no such path");
   return reply.code(404).type("application/json; charset=utf-8").send({ error: "Not Found" });
+}
+
+/**
+ * The store is locked, full or out of reach: 503 with the text the game
+ * shows as "currently offline", the same answer a planned outage gives.
+ */
+function answerOffline(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  err: StoreUnavailable,
+): FastifyReply {
+  noteOutcome(req, "store unavailable", err);
+  return reply.code(503).type("text/plain; charset=utf-8").send("offline");
 }

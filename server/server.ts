@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
 import { readSettings } from "./settings.ts";
-import { SqliteStore } from "./storage/sqlite-store.ts";
+import { openStore } from "./storage/open-store.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   }
   const app = await buildApp({
     gameDir: settings.gameDir,
-    store: new SqliteStore({ dataDir: settings.dataDir }),
+    store: await openStore(settings),
     logger: { level: settings.logLevel },
     rateLimit: settings.rateLimit,
     trustProxy: settings.trustProxy,

@@ -8,6 +8,8 @@ export interface ServerSettings {
   readonly logLevel: string;
   /** Folder of the score data file. */
   readonly dataDir: string;
+  /** A PostgreSQL address: the scores go there instead of the SQLite file. */
+  readonly databaseUrl: string | null;
   /** Writes ("savescore", "ad") per client address and minute. */
   readonly rateLimit: number;
   /** Off, every proxy, or the proxies' addresses and ranges (Fastify's `trustProxy`). */
@@ -44,10 +46,31 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
     gameDir: path.resolve(root, env.GAME_DIR ?? "dist"),
     logLevel,
     dataDir: path.resolve(root, env.DATA_DIR || "data"),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL ?? ""),
     rateLimit,
     trustProxy: readTrustProxy(env.TRUST_PROXY ?? "false"),
     skipIntro: skipIntro === "true",
   };
+}
+
+function readDatabaseUrl(value: string): string | null {
+  if (value === "") return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // refused below, without echoing a password
+  }
+  if (
+    url &&
+    (url.protocol === "postgres:" || url.protocol === "postgresql:") &&
+    url.pathname.length > 1
+  ) {
+    return value;
+  }
+  throw new Error(
+    "DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database",
+  );
 }
 
 function readTrustProxy(value: string): boolean | string {

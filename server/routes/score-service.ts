@@ -2,6 +2,7 @@ import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Refusal } from "../errors.ts";
+import { sharedCounter } from "../shared-rate-limit.ts";
 import { GAME, parseRequest, type Fields } from "../score-fields.ts";
 import type { ScoreStore } from "../storage/score-store.ts";
 
@@ -32,7 +33,7 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
   // the page sends forms only; a JSON or text body would skip the form's plain-text rules
   app.removeAllContentTypeParsers();
   await app.register(formbody);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: sharedCounter(store) });
 
   // A shell page loaded from files has the origin "null", so any origin may call.
   const allowAnyOrigin = async (_req: FastifyRequest, reply: FastifyReply): Promise<void> => {

@@ -45,6 +45,38 @@ export interface AdClick {
   readonly type: string;
 }
 
+/** A write counted in the current window of a key: how many so far, and the window's time left. */
+export interface WriteCount {
+  readonly current: number;
+  /** Milliseconds until the window ends. */
+  readonly ttl: number;
+}
+
+/** What keeps a store from serving, in words that name no host, file or internal detail. */
+export type StoreFault = "locked" | "full" | "unreachable" | "failed";
+
+export interface StoreHealth {
+  readonly store: "sqlite" | "postgres";
+  readonly ok: boolean;
+  /** Why the store cannot take writes or reads now; absent when ok. */
+  readonly error?: StoreFault;
+}
+
+/**
+ * The store could not do what was asked (locked, full, unreachable): the
+ * service answers "offline" and nothing was stored. The message keeps the
+ * driver's own text for the log.
+ */
+export class StoreUnavailable extends Error {
+  constructor(
+    readonly fault: StoreFault,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = "StoreUnavailable";
+  }
+}
+
 export interface ScoreStore {
   saveScore(entry: NewScore): Promise<void>;
   /** The best `entries` scores of a level, best first; equal scores by the earlier submission. */
@@ -52,5 +84,14 @@ export interface ScoreStore {
   /** The best score of each level in the order asked, null for a level without scores. */
   bestScores(game: string, levels: readonly number[]): Promise<(LevelBest | null)[]>;
   saveAdClick(click: AdClick): Promise<void>;
+  /**
+   * Counts one write of `key` in a fixed window of `windowMs`, kept in the
+   * store so that every instance on it shares the count.
+   */
+  countWrite(key: string, windowMs: number): Promise<WriteCount>;
+  /** Removes a level's entries under exactly this name; answers how many went. */
+  removeScores(game: string, level: number, name: string): Promise<number>;
+  /** Whether the store answers now, and takes writes. */
+  health(): Promise<StoreHealth>;
   close(): Promise<void>;
 }

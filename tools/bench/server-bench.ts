@@ -1,11 +1,13 @@
 /**
  * Load benchmark of the score service: a real server process on 127.0.0.1 over
- * a data file with 100,000 stored scores, driven by autocannon in a process of
- * its own, 10 connections for 10 s per action. Reports requests per second and
- * the 99th-percentile latency, checks them against the targets and exits 1 on
- * a miss or on any refused request.
+ * 100,000 stored scores (seeded straight into the store), driven by autocannon
+ * in a process of its own, 10 connections for 10 s per action. Reports
+ * requests per second and the 99th-percentile latency, checks them against the
+ * targets and exits 1 on a miss or on any refused request.
+ * On PostgreSQL it works in a schema of its own, dropped at the end.
  *   npm run bench:server
- *   tsx tools/bench/server-bench.ts [--seconds 10] [--connections 10] [--scores 100000]
+ *   tsx tools/bench/server-bench.ts [--seconds 10] [--connections 10] [--scores 1000000]
+ *     [--store sqlite|postgres] [--database-url postgres://...]  (default: TEST_DATABASE_URL)
  */
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
@@ -17,6 +19,8 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import type { Result } from "autocannon";
 import Database from "better-sqlite3";
+import pg from "pg";
+import { PostgresStore } from "../../server/storage/postgres-store.ts";
 import { DATA_FILE, SqliteStore } from "../../server/storage/sqlite-store.ts";
 import { LEVEL_IDS } from "../../src/content/level-ids.ts";
 import { generate_secret } from "../../src/content/score-check.ts";
@@ -27,8 +31,15 @@ const { values } = parseArgs({
     seconds: { type: "string", default: "10" },
     connections: { type: "string", default: "10" },
     scores: { type: "string", default: "100000" },
+    store: { type: "string", default: "sqlite" },
+    "database-url": { type: "string", default: process.env.TEST_DATABASE_URL ?? "" },
   },
 });
+const onPostgres = values.store === "postgres";
+if (!onPostgres && values.store !== "sqlite") throw new Error("--store is sqlite or postgres");
+if (onPostgres && !values["database-url"]) {
+  throw new Error("--store postgres needs --database-url or TEST_DATABASE_URL");
+}
 const seconds = Math.min(60, Number(values.seconds));
 const connections = Math.min(100, Number(values.connections));
 const storedScores = Math.min(1_000_000, Number(values.scores));
@@ -44,29 +55,60 @@ const form = (fields: Record<string, string | number | boolean>): string =>
     .map(([k, v]) => "&" + k + "=" + encodeURIComponent(String(v)))
     .join("");
 
-/** A small deterministic generator, so every run stores the same scores. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
+// the same scores in both stores: a fixed spread over -50..1999, levels in turn
+const SEED_SCORE = (i: number): number => ((i * 7919) % 2050) - 50;
+
+const schema = `bench_${process.pid}`;
+const pgUrl = (): string => {
+  const u = new URL(values["database-url"]);
+  u.searchParams.set("options", `-c search_path=${schema}`);
+  return u.toString();
+};
+
+async function withPg<T>(url: string, op: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await op(client);
+  } finally {
+    await client.end();
+  }
 }
 
-function seedScores(count: number): void {
-  // the store makes the file with its schema; the bulk load goes in one transaction
+async function seedScores(count: number): Promise<void> {
+  if (onPostgres) {
+    await withPg(values["database-url"], (c) => c.query(`CREATE SCHEMA ${schema}`));
+    // the store makes its schema; the bulk load is one statement in the database
+    await (await PostgresStore.open({ url: pgUrl() })).close();
+    await withPg(pgUrl(), async (c) => {
+      await c.query(
+        `INSERT INTO scores (game, level, name, score, hash, created_at)
+         SELECT 'pellux', i % $2, 'p' || (i % 9973), ((i * 7919) % 2050) - 50, 'uid' || i, i
+         FROM generate_series(0::bigint, $1::bigint - 1) AS i`,
+        [count, LEVEL_IDS.length],
+      );
+      await c.query("ANALYZE scores");
+    });
+    return;
+  }
   void new SqliteStore({ dataDir }).close();
   const db = new Database(path.join(dataDir, DATA_FILE));
   const insert = db.prepare(
     "INSERT INTO scores (game, level, name, score, hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   );
-  const random = seeded(13);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const level = LEVEL_IDS[i % LEVEL_IDS.length];
-      insert.run("pellux", level, `p${i % 9973}`, Math.floor(random() * 2000) - 50, `uid${i}`, i);
+      insert.run(
+        "pellux",
+        LEVEL_IDS[i % LEVEL_IDS.length],
+        `p${i % 9973}`,
+        SEED_SCORE(i),
+        `uid${i}`,
+        i,
+      );
     }
   })();
+  db.pragma("optimize");
   db.close();
 }
 
@@ -107,7 +149,13 @@ async function load(url: string, bodies: string[]): Promise<Result> {
   return JSON.parse(out) as Result;
 }
 
-function storedRows(): number {
+async function storedRows(): Promise<number> {
+  if (onPostgres) {
+    return withPg(pgUrl(), async (c) => {
+      const res = await c.query<{ n: string }>("SELECT count(*) AS n FROM scores");
+      return Number(res.rows[0].n);
+    });
+  }
   const db = new Database(path.join(dataDir, DATA_FILE), { readonly: true });
   const n = (db.prepare("SELECT count(*) AS n FROM scores").get() as { n: number }).n;
   db.close();
@@ -169,8 +217,20 @@ const checks: Check[] = [
 mkdirSync(gameDir, { recursive: true });
 writeFileSync(path.join(gameDir, "index.html"), "<!doctype html><title>bench</title>");
 const seedStart = Date.now();
-seedScores(storedScores);
-console.log(`stored ${storedScores} scores in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+const dropSchema = async (): Promise<void> => {
+  if (onPostgres) {
+    await withPg(values["database-url"], (c) => c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
+  }
+};
+try {
+  await seedScores(storedScores);
+} catch (err) {
+  await dropSchema();
+  throw err;
+}
+console.log(
+  `${values.store}: stored ${storedScores} scores in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
+);
 
 const port = await freePort();
 const url = `http://${HOST}:${port}`;
@@ -181,6 +241,7 @@ const server = spawn(process.execPath, ["--import", "tsx", path.join(root, "serv
     HOST,
     PORT: String(port),
     DATA_DIR: dataDir,
+    DATABASE_URL: onPostgres ? pgUrl() : "",
     GAME_DIR: gameDir,
     // the request log stays on, as in service; only the write limit is raised
     LOG_LEVEL: "info",
@@ -196,7 +257,7 @@ try {
   console.log(`${connections} connections x ${seconds} s per action against ${url}\n`);
   console.log("action                      req/s   p99 ms   target");
   for (const check of checks) {
-    const before = storedRows();
+    const before = await storedRows();
     const r = await load(url, check.bodies);
     const refused = r.non2xx + r.errors + r.timeouts;
     const rate = r.requests.average;
@@ -211,7 +272,7 @@ try {
       console.log(`  ${refused} refused or failed: ${r.non2xx} not 2xx, ${r.errors} errors`);
     }
     if (check.action === "savescore") {
-      const added = storedRows() - before;
+      const added = (await storedRows()) - before;
       const answered = r["2xx"];
       console.log(`  ${answered} scores answered, ${added} stored`);
       // requests still in flight when the load stops may be stored without being counted
@@ -226,5 +287,6 @@ try {
     await exited;
   }
   rmSync(work, { recursive: true, force: true });
+  await dropSchema();
 }
 process.exit(failed ? 1 : 0);

@@ -13,7 +13,7 @@ import {
 let service: TestService;
 
 beforeAll(async () => {
-  service = await new TestService({ rateLimit: 1_000_000 }).start();
+  service = await new TestService("sqlite", { rateLimit: 1_000_000 }).start();
 });
 
 afterAll(async () => {
@@ -120,8 +120,8 @@ describe("hostile and malformed input", () => {
     expect(Object.keys(answer)).toEqual(["error"]);
     expect(answer.error).toMatch(message);
     expect(res.body).not.toMatch(/\n\s+at |FST_|\.ts:\d/);
-    expect(service.rows()).toBe(0);
-    expect(service.rows("ad_clicks")).toBe(0);
+    expect(await service.rows()).toBe(0);
+    expect(await service.rows("ad_clicks")).toBe(0);
   });
 
   it.each([
@@ -130,7 +130,7 @@ describe("hostile and malformed input", () => {
   ])("a body sent as %s is refused and stores nothing", async (type, body, status) => {
     const res = await service.post(body, { "content-type": type });
     expect(res.statusCode).toBe(status);
-    expect(service.rows()).toBe(0);
+    expect(await service.rows()).toBe(0);
   });
 
   it("a short SQL fragment that is a valid name is stored as text and harms nothing", async () => {
@@ -138,6 +138,6 @@ describe("hostile and malformed input", () => {
     expect((await service.post(score({ name }))).statusCode).toBe(200);
     const [list] = (await service.post(topFields(1))).json<{ name: string }[][]>();
     expect(list.map((e) => e.name)).toEqual([name]);
-    expect(service.rows()).toBe(1);
+    expect(await service.rows()).toBe(1);
   });
 });

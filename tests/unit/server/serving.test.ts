@@ -63,7 +63,7 @@ describe("serving the built game", () => {
   it("answers the health route", async () => {
     const res = await app.inject({ url: "/health" });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ status: "ok" });
+    expect(res.json()).toEqual({ status: "ok", store: "sqlite" });
   });
 
   it.each(["/nothing-here.html", "/images/gui/800x480/missing.png", "/sounds/"])(
@@ -222,6 +222,7 @@ describe("server settings", () => {
       gameDir: "/srv/pellux/dist",
       logLevel: "info",
       dataDir: "/srv/pellux/data",
+      databaseUrl: null,
       rateLimit: 30,
       trustProxy: false,
       skipIntro: false,
@@ -235,11 +236,13 @@ describe("server settings", () => {
         RATE_LIMIT: "500",
         TRUST_PROXY: "10.0.0.1, 192.168.0.0/16,::1",
         SKIP_INTRO: "true",
+        DATABASE_URL: "postgresql://pellux:secret@db.internal:5432/scores",
       },
       "/srv/pellux",
     );
-    expect([s.dataDir, s.rateLimit, s.trustProxy, s.skipIntro]).toEqual([
+    expect([s.dataDir, s.databaseUrl, s.rateLimit, s.trustProxy, s.skipIntro]).toEqual([
       "/var/lib/pellux",
+      "postgresql://pellux:secret@db.internal:5432/scores",
       500,
       "10.0.0.1,192.168.0.0/16,::1",
       true,
@@ -256,6 +259,9 @@ describe("server settings", () => {
     ["RATE_LIMIT", "0"],
     ["RATE_LIMIT", "ten"],
     ["RATE_LIMIT", "2.5"],
+    ["DATABASE_URL", "mysql://u:p@h/db"],
+    ["DATABASE_URL", "postgres://u:p@h:5432/"],
+    ["DATABASE_URL", "pellux.sqlite"],
     ["TRUST_PROXY", "yes"],
     ["TRUST_PROXY", "10.0.0.300"],
     ["TRUST_PROXY", "10.0.0.0/33"],
@@ -263,6 +269,12 @@ describe("server settings", () => {
     ["SKIP_INTRO", "1"],
   ])("rejects %s=%s, naming the setting", (name, value) => {
     expect(() => readSettings({ [name]: value }, "/")).toThrow(new RegExp(name));
+  });
+
+  it("a refused DATABASE_URL is not echoed, so its password stays out of the log", () => {
+    expect(() => readSettings({ DATABASE_URL: "postgres://u:hunter2@h:5432/" }, "/")).toThrow(
+      /^(?!.*hunter2)/,
+    );
   });
 
   it("a bad setting stops the server before it listens", async () => {

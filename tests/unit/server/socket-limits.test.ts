@@ -13,7 +13,7 @@ let port: number;
 let lines: { level: number; msg: string; reason?: string }[] = [];
 
 beforeAll(async () => {
-  service = new TestService({
+  service = new TestService("sqlite", {
     socketLimits: LIMITS,
     logger: {
       level: "info",
@@ -114,7 +114,7 @@ describe("socket limits over a real connection", () => {
     const { answer } = await exchange([formHead(payload.length) + payload]);
     expect(status(answer)).toBe(413);
     expect(body(answer)).toEqual({ error: "Payload Too Large" });
-    expect(service.rows()).toBe(0);
+    expect(await service.rows()).toBe(0);
     expect((await loggedLines()).map((l) => l.msg)).toEqual([
       expect.stringMatching(/^POST \/index\.php 413 /),
     ]);

@@ -1,0 +1,84 @@
+/**
+ * The schema's steps in order, one list for both stores: step n has the same
+ * tables and meaning in each, written in each database's own SQL. A store
+ * records how many steps it has taken and takes the rest at start.
+ */
+export interface Migration {
+  readonly sqlite: string;
+  readonly postgres: string;
+}
+
+const scoreColumns = (id: string, flag: string, time: string): string => `
+     id ${id} PRIMARY KEY,
+     game TEXT NOT NULL,
+     level INTEGER NOT NULL,
+     name TEXT NOT NULL,
+     score INTEGER NOT NULL,
+     hash TEXT NOT NULL,
+     created_at ${time} NOT NULL,
+     gameversion TEXT,
+     deviceversion TEXT,
+     deviceid TEXT,
+     devicename TEXT,
+     platform TEXT,
+     language TEXT,
+     resolution TEXT,
+     multiplayer ${flag},
+     portings INTEGER,
+     won ${flag},
+     flag ${flag},
+     pro_version ${flag}`;
+
+const adColumns = (id: string, time: string): string => `
+     id ${id} PRIMARY KEY,
+     app TEXT NOT NULL,
+     uid TEXT NOT NULL,
+     type TEXT NOT NULL,
+     created_at ${time} NOT NULL`;
+
+// the write counts of the rate limit: one row per client address and its current window
+const writeCounts = (kind: string): string => `CREATE ${kind} write_counts (
+     key TEXT PRIMARY KEY,
+     window_start BIGINT NOT NULL,
+     hits INTEGER NOT NULL
+   )`;
+
+const IDENTITY = "BIGINT GENERATED ALWAYS AS IDENTITY";
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    // INTEGER PRIMARY KEY is SQLite's row id: the submission order that breaks ties
+    sqlite: `CREATE TABLE scores (${scoreColumns("INTEGER", "INTEGER", "INTEGER")});
+      CREATE INDEX scores_rank ON scores (game, level, score DESC, id);
+      CREATE TABLE ad_clicks (${adColumns("INTEGER", "INTEGER")});`,
+    postgres: `CREATE TABLE scores (${scoreColumns(IDENTITY, "BOOLEAN", "BIGINT")});
+      CREATE INDEX scores_rank ON scores (game, level, score DESC, id);
+      CREATE TABLE ad_clicks (${adColumns(IDENTITY, "BIGINT")});`,
+  },
+  // unlogged in PostgreSQL: a count needs no flush to disk, and a crash only clears the windows
+  { sqlite: writeCounts("TABLE"), postgres: writeCounts("UNLOGGED TABLE") },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function newerSchema(version: number): Error {
+  return new Error(
+    `The database has schema version ${version}; this server knows up to ${SCHEMA_VERSION}`,
+  );
+}
+
+/**
+ * One write counted in a fixed window, in one statement for both databases:
+ * a new key or an ended window starts over at 1. Parameters: key, now, window.
+ */
+export const COUNT_WRITE = (p: (n: number) => string): string =>
+  `INSERT INTO write_counts (key, window_start, hits) VALUES (${p(1)}, ${p(2)}, 1)
+   ON CONFLICT (key) DO UPDATE SET
+     hits = CASE WHEN write_counts.window_start + ${p(3)} <= ${p(2)} THEN 1
+                 ELSE write_counts.hits + 1 END,
+     window_start = CASE WHEN write_counts.window_start + ${p(3)} <= ${p(2)} THEN ${p(2)}
+                         ELSE write_counts.window_start END
+   RETURNING hits, window_start`;
+
+/** How many counted writes pass between two sweeps of ended windows. */
+export const SWEEP_EVERY = 1000;

@@ -1,0 +1,240 @@
+import pg from "pg";
+import { COUNT_WRITE, MIGRATIONS, newerSchema, SWEEP_EVERY } from "./migrations.ts";
+import {
+  StoreUnavailable,
+  type AdClick,
+  type LevelBest,
+  type NewScore,
+  type RankedScore,
+  type ScoreStore,
+  type StoreFault,
+  type StoreHealth,
+  type WriteCount,
+} from "./score-store.ts";
+
+/** Waits, each under the 5 s in which a client must get its answer, "offline" included. */
+export const PG_TIMEOUTS = {
+  connectMs: 2000,
+  lockMs: 2000,
+  statementMs: 2000,
+  queryMs: 2500,
+} as const;
+
+/** Lock not available, query cancelled by a timeout; disk full, out of memory, too many connections. */
+function faultOf(err: unknown): StoreFault {
+  const code = (err as { code?: unknown }).code;
+  if (code === "55P03" || code === "57014") return "locked";
+  if (code === "53100" || code === "53200") return "full";
+  // no SQL state: the connection failed or timed out, or the server went away
+  if (typeof code !== "string" || /^(08|57P)/.test(code) || /^E[A-Z]+$/.test(code)) {
+    return "unreachable";
+  }
+  return "failed";
+}
+
+// any number that other programs on the same database are unlikely to lock
+const MIGRATION_LOCK = 7_001_290;
+
+export interface PostgresStoreOptions {
+  /** postgres://user:password@host:port/database; `?options=-c search_path=...` picks a schema. */
+  readonly url: string;
+  /** Connections kept open to the database. */
+  readonly poolSize?: number;
+  /** Milliseconds since the epoch, for the submission times and the write windows. */
+  readonly now?: () => number;
+}
+
+/**
+ * The score store in PostgreSQL. Every instance of the service on the same
+ * database sees the same scores and the same write counts.
+ */
+export class PostgresStore implements ScoreStore {
+  private readonly _pool: pg.Pool;
+  private readonly _now: () => number;
+  private _writesSinceSweep = 0;
+  private _writeFailure: StoreFault | null = null;
+
+  private constructor(pool: pg.Pool, now: () => number) {
+    this._pool = pool;
+    this._now = now;
+  }
+
+  /** Connects and brings the schema up to date; two instances starting at once take turns. */
+  static async open(opts: PostgresStoreOptions): Promise<PostgresStore> {
+    const pool = new pg.Pool({
+      connectionString: opts.url,
+      max: opts.poolSize ?? 10,
+      connectionTimeoutMillis: PG_TIMEOUTS.connectMs,
+      query_timeout: PG_TIMEOUTS.queryMs,
+      statement_timeout: PG_TIMEOUTS.statementMs,
+      lock_timeout: PG_TIMEOUTS.lockMs,
+    });
+    // an idle connection that the server drops is replaced, not a crash
+    pool.on("error", () => {});
+    try {
+      await migrate(pool);
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return new PostgresStore(pool, opts.now ?? Date.now);
+  }
+
+  async saveScore(entry: NewScore): Promise<void> {
+    const d = entry.details;
+    await this._write(
+      `INSERT INTO scores (game, level, name, score, hash, created_at, gameversion, deviceversion,
+         deviceid, devicename, platform, language, resolution, multiplayer, portings, won, flag,
+         pro_version)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18)`,
+      [
+        entry.game,
+        entry.level,
+        entry.name,
+        entry.score,
+        entry.hash,
+        this._now(),
+        d.gameversion,
+        d.deviceversion,
+        d.deviceid,
+        d.devicename,
+        d.platform,
+        d.language,
+        d.resolution,
+        d.multiplayer,
+        d.portings,
+        d.won,
+        d.flag,
+        d.proVersion,
+      ],
+    );
+  }
+
+  async topScores(game: string, level: number, entries: number): Promise<RankedScore[]> {
+    const res = await this._query<RankedScore>(
+      `SELECT name, score FROM scores WHERE game = $1 AND level = $2
+       ORDER BY score DESC, id ASC LIMIT $3`,
+      [game, level, entries],
+    );
+    return res.rows;
+  }
+
+  async bestScores(game: string, levels: readonly number[]): Promise<(LevelBest | null)[]> {
+    // one statement, so all levels come from the same moment
+    const res = await this._query<LevelBest>(
+      `SELECT l.levelid, b.score, b.name
+       FROM unnest($2::int[]) AS l(levelid)
+       CROSS JOIN LATERAL (
+         SELECT name, score FROM scores WHERE game = $1 AND level = l.levelid
+         ORDER BY score DESC, id ASC LIMIT 1
+       ) AS b`,
+      [game, levels],
+    );
+    const byLevel = new Map(res.rows.map((row) => [row.levelid, row]));
+    return levels.map((levelid) => byLevel.get(levelid) ?? null);
+  }
+
+  async saveAdClick(click: AdClick): Promise<void> {
+    await this._write(
+      "INSERT INTO ad_clicks (app, uid, type, created_at) VALUES ($1, $2, $3, $4)",
+      [click.app, click.uid, click.type, this._now()],
+    );
+  }
+
+  async countWrite(key: string, windowMs: number): Promise<WriteCount> {
+    const now = this._now();
+    if (++this._writesSinceSweep >= SWEEP_EVERY) {
+      this._writesSinceSweep = 0;
+      await this._write("DELETE FROM write_counts WHERE window_start < $1", [now - windowMs]);
+    }
+    const res = await this._write<{ hits: number; window_start: string }>(
+      COUNT_WRITE((n) => `$${n}`),
+      [key, now, windowMs],
+    );
+    const row = res.rows[0];
+    return { current: row.hits, ttl: Number(row.window_start) + windowMs - now };
+  }
+
+  async removeScores(game: string, level: number, name: string): Promise<number> {
+    const res = await this._write(
+      "DELETE FROM scores WHERE game = $1 AND level = $2 AND name = $3",
+      [game, level, name],
+    );
+    return res.rowCount ?? 0;
+  }
+
+  async health(): Promise<StoreHealth> {
+    try {
+      // reads the scores table, so a lock on it shows here, within the lock timeout
+      await this._query("SELECT 1 FROM scores LIMIT 1", []);
+    } catch (err) {
+      return {
+        store: "postgres",
+        ok: false,
+        error: err instanceof StoreUnavailable ? err.fault : "failed",
+      };
+    }
+    if (this._writeFailure !== null) {
+      return { store: "postgres", ok: false, error: this._writeFailure };
+    }
+    return { store: "postgres", ok: true };
+  }
+
+  async close(): Promise<void> {
+    if (!this._pool.ended) await this._pool.end();
+  }
+
+  private async _write<R extends pg.QueryResultRow = pg.QueryResultRow>(
+    sql: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    try {
+      const res = await this._query<R>(sql, values);
+      this._writeFailure = null;
+      return res;
+    } catch (err) {
+      this._writeFailure = err instanceof StoreUnavailable ? err.fault : "failed";
+      throw err;
+    }
+  }
+
+  /** One statement, its own transaction: a failed one leaves nothing behind. */
+  private async _query<R extends pg.QueryResultRow = pg.QueryResultRow>(
+    sql: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    try {
+      return await this._pool.query<R>(sql, values);
+    } catch (err) {
+      throw new StoreUnavailable(faultOf(err), err);
+    }
+  }
+}
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query("BEGIN");
+    await client.query("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
+    await client.query("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
+    const res = await client.query<{ version: number }>("SELECT version FROM schema_version");
+    const version = res.rows[0]?.version ?? 0;
+    if (version > MIGRATIONS.length) throw newerSchema(version);
+    for (let step = version; step < MIGRATIONS.length; step++) {
+      await client.query(MIGRATIONS[step].postgres);
+    }
+    if (res.rows.length === 0) {
+      await client.query("INSERT INTO schema_version (version) VALUES ($1)", [MIGRATIONS.length]);
+    } else {
+      await client.query("UPDATE schema_version SET version = $1", [
+        Math.max(version, MIGRATIONS.length),
+      ]);
+    }
+    await client.query("COMMIT");
+  } catch (err) {
+    await client.query("ROLLBACK").catch(() => {});
+    throw err;
+  } finally {
+    client.release();
+  }
+}
