@@ -142,13 +142,12 @@ test("a second build served after the first is in use at the next start; the old
         }
         return urls;
       });
+    // Installed is not enough: the old page copy goes only when the new worker has taken over.
+    const pageCopies = async () =>
+      (await cachedKeys()).filter((u) => u.includes("/index.html?__WB_REVISION__="));
     await expect
-      .poll(
-        async () =>
-          (await cachedKeys()).some((u) => u.endsWith(`index.html?__WB_REVISION__=${revision}`)),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+      .poll(pageCopies, { timeout: 30_000 })
+      .toEqual([expect.stringContaining(`index.html?__WB_REVISION__=${revision}`)]);
     await page.goto(start);
     await expect(page.locator("body")).toHaveAttribute("data-build", "2");
     const secondPicture = await page.evaluate(
