@@ -1,7 +1,9 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 
-// Multi-page build: the start page with every screen, the shell's empty page, and the browser's app shell.
+// The pages of the game: the start page with every screen, the shell's empty page, and the
+// browser's app shell. `npm run build` (tools/build/build-pages.ts) builds each input on its
+// own, as one classic script, so a page also starts from its files.
 export default defineConfig({
   base: "./",
   publicDir: "public",

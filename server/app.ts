@@ -1,8 +1,10 @@
 import path from "node:path";
+import compress from "@fastify/compress";
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { deliveryHeaders } from "./delivery.ts";
 import { answerError, answerNotFound } from "./errors.ts";
 import { answerClientError, OneLinePerRequest } from "./request-log.ts";
 import { scoreService } from "./routes/score-service.ts";
@@ -62,6 +64,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook("onClose", async () => opts.store.close());
 
   await app.register(helmet, helmetOptions);
+  // text (pages, scripts, styles, the manifest) goes compressed; pictures and sounds already are
+  await app.register(compress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
   app.setErrorHandler(answerError);
   app.setNotFoundHandler(answerNotFound);
 
@@ -85,12 +89,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     rateLimit: opts.rateLimit ?? 30,
   });
 
+  const gameDir = path.resolve(opts.gameDir);
   await app.register(fastifyStatic, {
-    root: path.resolve(opts.gameDir),
+    root: gameDir,
     index: ["index.html"],
     // dot files are never part of the game (the asset stamp, editor files)
     dotfiles: "deny",
     wildcard: true,
+    cacheControl: false,
+    setHeaders: (res, file) => deliveryHeaders(res, path.relative(gameDir, file)),
   });
 
   return app;

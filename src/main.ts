@@ -15,6 +15,7 @@ import { onload_ready, waitForObjects } from "./platform/dom-events.ts";
 import { setLanguages } from "./platform/languages.ts";
 import { keepFieldFitted, keepReducedPageFitted } from "./platform/field-fit.ts";
 import { LoadingAnimation } from "./platform/loading-animation.ts";
+import { startOfflineCache } from "./platform/offline-cache.ts";
 import { log } from "./platform/log.ts";
 import { render } from "./platform/render-globals.ts";
 import {
@@ -67,6 +68,7 @@ window.setGetParams = setGetParams;
 // The shell may call the receiver while start-up still waits for it (its back
 // key, a deactivation): one without a game answers until stage 12 replaces it.
 window.events = new Events();
+startOfflineCache();
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);

@@ -234,8 +234,18 @@ export const SET_PICTURES: readonly PictureEntry[] = [
   ...SPECIALS,
 ];
 
+/** The installed app's icon sizes, in pixels. */
+export const APP_ICON_SIZES = [192, 512] as const;
+
+export function appIconFile(size: number): string {
+  return `images/icons/icon-${size}.png`;
+}
+
 /** Pictures outside the graphics sets, at a fixed pixel size. */
-export const FIXED_PICTURES: readonly PictureEntry[] = [pic("images/ads/close.png", 16, 16)];
+export const FIXED_PICTURES: readonly PictureEntry[] = [
+  pic("images/ads/close.png", 16, 16),
+  ...APP_ICON_SIZES.map((s) => pic(appIconFile(s), s, s)),
+];
 
 export const GUI_ROOT = "images/gui/";
 

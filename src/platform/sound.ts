@@ -37,6 +37,13 @@ function rewind(player: AudioPlayer): void {
   }
 }
 
+/** The sound file format that the platform plays, Ogg Vorbis before MP3; none when it plays neither. */
+export function soundFormat(player: Pick<AudioPlayer, "canPlayType">): "ogg" | "mp3" | undefined {
+  if (player.canPlayType("audio/ogg; codecs=vorbis")) return "ogg";
+  if (player.canPlayType("audio/mpeg;")) return "mp3";
+  return undefined;
+}
+
 /**
  * The default implementation: the page plays the files itself, on audio
  * elements, and a looping sound through `makeVoice` when given one (an element
@@ -56,9 +63,8 @@ export function htmlAudioVariant(
       sound.voice = undefined;
       sound.throughVoice = false;
       const player = makePlayer();
-      if (player.canPlayType("audio/ogg; codecs=vorbis")) sound.file = name + ".ogg";
-      else if (player.canPlayType("audio/mpeg;")) sound.file = name + ".mp3";
-      else sound.file = name;
+      const format = soundFormat(player);
+      sound.file = format ? name + "." + format : name;
       player.src = sound.file;
       sound.sound = player;
       sound.started = false;

@@ -42,12 +42,15 @@ export class OnlineScores {
   flagChecked = false;
 
   private readonly _send: typeof webRequest;
+  private readonly _isOffline: () => boolean;
 
   constructor(
     private readonly ctx: OnlineContext,
     send: typeof webRequest = webRequest,
+    isOffline: () => boolean = () => typeof navigator !== "undefined" && !navigator.onLine,
   ) {
     this._send = send;
+    this._isOffline = isOffline;
   }
 
   /** The service's address; a run from this machine uses the local one. */
@@ -165,10 +168,18 @@ export class OnlineScores {
     }
   }
 
-  /** The transfer failed: a list would otherwise say "Loading..." for ever. */
+  /**
+   * The transfer failed: a list would otherwise say "Loading..." for ever. With
+   * the device off the network that is the service being out of reach, not a
+   * fault of the connection to look into.
+   */
   onRequestError(_replyText: string, kind: OnlineKind, _levelId?: number | string): void {
     if (kind === "savescore") return;
-    this._showInBodies($Lng("Error!<br/>check internet<br/>connection."));
+    this._showInBodies(
+      this._isOffline()
+        ? $Lng("currently offline")
+        : $Lng("Error!<br/>check internet<br/>connection."),
+    );
   }
 
   /** The service answered, but not with 200: it is not available now. */

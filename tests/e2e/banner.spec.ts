@@ -2,7 +2,8 @@ import { expect, test } from "@playwright/test";
 import { skipIntro } from "./intro.ts";
 
 test.describe("house banner", () => {
-  test.use({ viewport: { width: 480, height: 800 } });
+  // Requests that the offline cache's worker answers never reach a page route.
+  test.use({ viewport: { width: 480, height: 800 }, serviceWorkers: "block" });
 
   test("shows on the main menu, hides during a run, and a click is reported", async ({
     page,

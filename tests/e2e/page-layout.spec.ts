@@ -213,6 +213,8 @@ async function photograph(page: Page, testInfo: TestInfo, name: string): Promise
 
 for (const c of CASES) {
   test.describe(`the page at ${c.width} x ${c.height}`, () => {
+    // Requests that the offline cache's worker answers never reach a page route.
+    test.use({ serviceWorkers: "block" });
     test("starts on the loading cover with the spinner over the game page", async ({
       page,
     }, testInfo) => {

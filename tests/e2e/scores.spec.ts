@@ -102,6 +102,8 @@ test.describe("scores", () => {
   });
 
   test.describe("when the service is not there", () => {
+    // Requests that the offline cache's worker answers never reach a page route.
+    test.use({ serviceWorkers: "block" });
     async function onlineTable(page: Page): Promise<void> {
       await page.goto("/?width=480&height=800");
       await skipIntro(page);

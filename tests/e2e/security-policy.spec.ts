@@ -14,7 +14,7 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
     page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
 }
 
-test("the game's page passes its own security policy through the intro and the main menu", async ({
+test("the game's page passes its own security policy through the intro, the main menu and its worker", async ({
   page,
 }) => {
   const violations = await watchViolations(page);
@@ -27,6 +27,11 @@ test("the game's page passes its own security policy through the intro and the m
   // let the first logo fade in before skipping, so the intro's pictures are drawn
   await page.waitForTimeout(500);
   await skipIntro(page);
+  // the offline cache's worker registers under the policy and takes over the page
+  await page.waitForFunction(() => document.documentElement.dataset.offlineReady === "true");
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(
+    /\/sw\.js\?sound=ogg$/,
+  );
   await page.waitForTimeout(300);
   expect(await violations()).toEqual([]);
 

@@ -34,6 +34,8 @@ function indexOfPrefix(lines: string[], prefix: string, from = 0): number {
 }
 
 test.describe("start-up in a desktop browser", () => {
+  // Requests that the offline cache's worker answers never reach a page route.
+  test.use({ serviceWorkers: "block" });
   test("with launch parameters: German cover, 480 x 800 and the 800x480 set", async ({ page }) => {
     const lines = collectLog(page);
     await page.setViewportSize({ width: 600, height: 900 });

@@ -49,14 +49,14 @@ export function inputsDigest(group: Group): string {
       "run-job.ts",
       "worker.ts",
       "seeded-random.ts",
-      ...(group === "art" ? ["render.ts"] : []),
+      ...(group === "art" ? ["render.ts", "picture-reduce.ts", "picture-similarity.ts"] : []),
     ].map((f) => path.join(here, f)),
     ...(group === "sound" ? [path.join(root, "src/platform/loop-layout.ts")] : []),
   ];
   const own = filesBelow(path.join(here, group));
   const packages =
     group === "art"
-      ? ["@resvg/resvg-js", "jpeg-js", "dejavu-fonts-ttf", "subset-font"]
+      ? ["@resvg/resvg-js", "jpeg-js", "dejavu-fonts-ttf", "subset-font", "@napi-rs/image"]
       : ["wasm-media-encoders"];
   const hash = createHash("sha256");
   for (const file of [...common, ...own].sort()) {

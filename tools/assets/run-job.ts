@@ -3,6 +3,7 @@ import path from "node:path";
 import { ART } from "./art/index.ts";
 import type { Job } from "./jobs.ts";
 import { renderWebFont } from "./art/web-font.ts";
+import { reducePicture } from "./picture-reduce.ts";
 import { renderPicture } from "./render.ts";
 import { renderSound } from "./sound/index.ts";
 
@@ -20,7 +21,8 @@ export async function runJob(job: Job, out: string): Promise<void> {
   if (job.kind === "picture") {
     const builder = ART[job.entry.path];
     if (!builder) throw new Error(`no picture builder for ${job.entry.path}`);
-    write(path.join(out, job.file), renderPicture(builder, job.entry, job.set, job.lang));
+    const rendered = renderPicture(builder, job.entry, job.set, job.lang);
+    write(path.join(out, job.file), reducePicture(job.file, rendered));
     return;
   }
   const encoded = await renderSound(job.entry);

@@ -12,10 +12,14 @@ interface Sent {
   options: RequestOptions;
 }
 
-function online(sh: ReturnType<typeof useScreens>) {
+function online(sh: ReturnType<typeof useScreens>, offline = false) {
   const { p, screens } = sh.make();
   const sent: Sent[] = [];
-  const scores = new OnlineScores(screens, (url, options) => sent.push({ url, options }));
+  const scores = new OnlineScores(
+    screens,
+    (url, options) => sent.push({ url, options }),
+    () => offline,
+  );
   Object.assign(screens, { online: scores });
   return { p, screens, scores, sent };
 }
@@ -103,11 +107,18 @@ describe("online scores", () => {
   });
 
   it.each([
-    ["a failed transfer shows the connection error", "fail", "Error!check internetconnection."],
+    [
+      "a failed transfer shows the connection error",
+      "fail",
+      false,
+      "Error!check internetconnection.",
+    ],
+    // Before, a device off the network was told to check a connection it does not have.
+    ["a failed transfer off the network shows the offline text", "fail", true, "currently offline"],
     // Before, any status but 200 left "Loading..." on screen for ever.
-    ["a 503 shows the service offline", "503", "currently offline"],
-  ])("%s", (_name, how, shown) => {
-    const { screens, sent } = online(sh);
+    ["a 503 shows the service offline", "503", false, "currently offline"],
+  ])("%s", (_name, how, offline, shown) => {
+    const { screens, sent } = online(sh, offline);
     screens.showHighscoreListOnline(true, true);
     screens.showHighscoreOnline(true, 4);
     for (const s of sent) {

@@ -1,5 +1,10 @@
-import { LANGUAGE_PICTURES } from "../../../../src/content/asset-manifest.ts";
+import {
+  APP_ICON_SIZES,
+  appIconFile,
+  LANGUAGE_PICTURES,
+} from "../../../../src/content/asset-manifest.ts";
 import type { ArtBuilder } from "../types.ts";
+import { appIcon } from "./app-icon.ts";
 import { blackBackground, fieldBackground, overlayBackground } from "./backgrounds.ts";
 import {
   backButton,
@@ -26,6 +31,7 @@ import { textPicture } from "./text-pictures.ts";
 
 /** Screens, buttons, panels, logos and language pictures. */
 export const UI_ART: Record<string, ArtBuilder> = {
+  ...Object.fromEntries(APP_ICON_SIZES.map((size) => [appIconFile(size), appIcon])),
   "img_background.jpg": fieldBackground,
   "img_background_black.png": blackBackground,
   "img_logo_velmorasoftware.jpg": makerLogo,

@@ -1,0 +1,83 @@
+/**
+ * Makes a rendered picture file small without a visible change: a PNG gets the
+ * smallest palette (libimagequant) that still looks the same on the dark field,
+ * or a lossless recompression (oxipng) when no palette does; a JPEG gets
+ * mozjpeg's recompression when that, too, keeps the look. Same input, same bytes.
+ */
+import {
+  compressJpegSync,
+  JsColorType,
+  losslessCompressPngSync,
+  pngQuantizeSync,
+  Transformer,
+} from "@napi-rs/image";
+import type { Pixels, Similarity } from "./picture-similarity.ts";
+import { similarityOnFields } from "./picture-similarity.ts";
+
+/** What a reduced picture must keep: the test checks the shipped files against the same figures, less a margin. */
+export const KEEP = { ssim: 0.985, worstWindow: 0.8 } as const;
+
+/** Palette sizes tried, largest first; the smallest that keeps the look wins. */
+const PALETTES = [256, 128, 64, 32, 16] as const;
+
+/** Channels per pixel of the 8-bit colour types that the decoder hands back. */
+const CHANNELS: Partial<Record<JsColorType, number>> = {
+  [JsColorType.L8]: 1,
+  [JsColorType.La8]: 2,
+  [JsColorType.Rgb8]: 3,
+  [JsColorType.Rgba8]: 4,
+};
+
+/** Decodes a picture file to straight RGBA, whatever colour type the file was reduced to. */
+export function decodePixels(file: Uint8Array): Pixels {
+  const t = new Transformer(file);
+  const { width, height, colorType } = t.metadataSync();
+  const raw = t.rawPixelsSync();
+  const channels = CHANNELS[colorType];
+  if (channels === undefined || raw.length !== width * height * channels) {
+    throw new Error(`cannot compare a picture of colour type ${colorType}`);
+  }
+  if (channels === 4) return { width, height, data: raw };
+  const data = new Uint8Array(width * height * 4);
+  for (let p = 0; p < width * height; p++) {
+    const src = p * channels;
+    const grey = channels < 3;
+    data[p * 4] = raw[src];
+    data[p * 4 + 1] = raw[src + (grey ? 0 : 1)];
+    data[p * 4 + 2] = raw[src + (grey ? 0 : 2)];
+    data[p * 4 + 3] = channels === 2 ? raw[src + 1] : channels === 4 ? raw[src + 3] : 255;
+  }
+  return { width, height, data };
+}
+
+export function keepsTheLook(s: Similarity, bound: { ssim: number; worstWindow: number } = KEEP) {
+  return s.ssim >= bound.ssim && s.worstWindow >= bound.worstWindow;
+}
+
+function smallest(candidates: Buffer[]): Buffer {
+  return candidates.reduce((a, b) => (b.length < a.length ? b : a));
+}
+
+function reducePng(png: Buffer, unreduced: Pixels): Buffer {
+  const candidates = [png, losslessCompressPngSync(png, { strip: true })];
+  for (const colors of PALETTES) {
+    // speed 1 is the quantiser's most thorough search; it has no randomness
+    const q = pngQuantizeSync(png, { minQuality: 0, maxQuality: 100, speed: 1, colors });
+    if (!keepsTheLook(similarityOnFields(unreduced, decodePixels(q)))) break;
+    candidates.push(q);
+  }
+  return smallest(candidates);
+}
+
+function reduceJpeg(jpeg: Buffer): Buffer {
+  const recompressed = compressJpegSync(jpeg, { quality: 100, optimizeScans: true });
+  const same = keepsTheLook(similarityOnFields(decodePixels(jpeg), decodePixels(recompressed)));
+  return same && recompressed.length < jpeg.length ? recompressed : jpeg;
+}
+
+/** The smallest file of a picture (named `.png` or `.jpg`) that keeps its look. */
+export function reducePicture(file: string, bytes: Buffer): Buffer {
+  if (file.endsWith(".png")) return reducePng(bytes, decodePixels(bytes));
+  if (file.endsWith(".jpg")) return reduceJpeg(bytes);
+  return bytes;
+}
