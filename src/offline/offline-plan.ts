@@ -1,10 +1,14 @@
 /**
  * What the offline cache holds, decided from the build's file list: the pages,
- * scripts, styles and fonts go in at install, with the sounds of the one format
- * that the browser plays; the pictures go in as they are fetched, under keys
- * that carry their file hash, so a new build never serves an old picture.
+ * scripts, styles and fonts go in at install, with the one-shot sounds of the
+ * one format that the browser plays; the pictures and the looping sounds go
+ * in as they are fetched, under keys that carry their file hash, so a new
+ * build never serves an old copy. A looping sound plays only on the levels
+ * that have it and is fetched at its first play, so a first visit does not
+ * pay for it, and a level played once still plays offline.
  * Plain functions, shared by the worker and its tests.
  */
+import { SOUNDS } from "../content/asset-manifest.ts";
 
 /** One file of the build, as workbox-build lists it (null: the name carries the hash). */
 export interface BuildFile {
@@ -26,10 +30,15 @@ export interface KeepPictures {
 export const isPicture = (url: string): boolean => url.startsWith("images/");
 export const isSound = (url: string): boolean => url.startsWith("sounds/");
 
+const LOOPS = new Set(SOUNDS.filter((sound) => sound.loop).map((sound) => sound.file));
+
+/** A looping sound's file, in either format. */
+export const isLoopSound = (url: string): boolean => LOOPS.has(url.replace(/\.(ogg|mp3)$/, ""));
+
 export interface OfflinePlan {
   /** Installed at once. */
   readonly precache: readonly BuildFile[];
-  /** Picture address (absolute, without query) to its revision. */
+  /** Kept as fetched: picture and looping-sound address (absolute, without query) to its revision. */
   readonly pictures: ReadonlyMap<string, string>;
 }
 
@@ -42,8 +51,9 @@ export function offlinePlan(
   const precache: BuildFile[] = [];
   const pictures = new Map<string, string>();
   for (const file of files) {
-    if (isPicture(file.url)) pictures.set(new URL(file.url, base).href, file.revision ?? "");
-    else if (!isSound(file.url) || (sound && file.url.endsWith("." + sound))) precache.push(file);
+    if (isPicture(file.url) || isLoopSound(file.url)) {
+      pictures.set(new URL(file.url, base).href, file.revision ?? "");
+    } else if (!isSound(file.url) || (sound && file.url.endsWith("." + sound))) precache.push(file);
   }
   return { precache, pictures };
 }

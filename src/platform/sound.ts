@@ -37,6 +37,11 @@ function rewind(player: AudioPlayer): void {
   }
 }
 
+/** The element's file, named once it is needed. */
+function giveFile(sound: Sound, player: AudioPlayer): void {
+  if (!player.src) player.src = sound.file;
+}
+
 /** The sound file format that the platform plays, Ogg Vorbis before MP3; none when it plays neither. */
 export function soundFormat(player: Pick<AudioPlayer, "canPlayType">): "ogg" | "mp3" | undefined {
   if (player.canPlayType("audio/ogg; codecs=vorbis")) return "ogg";
@@ -65,8 +70,13 @@ export function htmlAudioVariant(
       const player = makePlayer();
       const format = soundFormat(player);
       sound.file = format ? name + "." + format : name;
-      player.src = sound.file;
       sound.sound = player;
+      // A loop that plays through a voice never uses its element: naming the file
+      // would only make the browser download it at start. The caller sets the loop
+      // right after this, so the element gets its file a moment later, if at all.
+      queueMicrotask(() => {
+        if (sound.sound === player && !(sound.loop && makeVoice)) giveFile(sound, player);
+      });
       sound.started = false;
       sound.paused = false;
       player.addEventListener("ended", () => {
@@ -98,6 +108,7 @@ export function htmlAudioVariant(
       } else {
         sound.voice?.stop();
         sound.throughVoice = false;
+        giveFile(sound, player);
         rewind(player);
         startPlayback(sound, player);
       }

@@ -14,6 +14,7 @@ const files: BuildFile[] = [
   { url: "sounds/effects/crash.ogg", revision: "s1" },
   { url: "sounds/effects/crash.mp3", revision: "s2" },
   { url: "images/gui/800x480/btn_back.png", revision: "p1" },
+  { url: "sounds/music/disco.ogg", revision: "l1" },
 ];
 
 describe("the offline plan", () => {
@@ -22,13 +23,18 @@ describe("the offline plan", () => {
     ["mp3", ["index.html", "assets/index-XyZ.js", "sounds/effects/crash.mp3"]],
     // a browser that plays neither format keeps no sound at all
     [undefined, ["index.html", "assets/index-XyZ.js"]],
-  ] as const)("installs the pages, scripts and the %s sounds, never a picture", (sound, want) => {
-    const plan = offlinePlan(files, sound, base);
-    expect(plan.precache.map((f) => f.url)).toEqual(want);
-    expect([...plan.pictures]).toEqual([
-      ["https://game.example/pellux/images/gui/800x480/btn_back.png", "p1"],
-    ]);
-  });
+  ] as const)(
+    "installs the pages, scripts and the %s one-shot sounds; pictures and loops as they are used",
+    (sound, want) => {
+      const plan = offlinePlan(files, sound, base);
+      expect(plan.precache.map((f) => f.url)).toEqual(want);
+      // A loop is fetched at its first play: a first visit does not pay for it.
+      expect([...plan.pictures]).toEqual([
+        ["https://game.example/pellux/images/gui/800x480/btn_back.png", "p1"],
+        ["https://game.example/pellux/sounds/music/disco.ogg", "l1"],
+      ]);
+    },
+  );
 
   it.each([
     ["https://h/sw.js?sound=ogg", "ogg"],

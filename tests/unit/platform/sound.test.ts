@@ -82,9 +82,11 @@ describe("default sound", () => {
     ["only MPEG", { "audio/mpeg;": "maybe" }, "sounds/effects/crash.mp3"],
     ["both", { ...OGG, "audio/mpeg;": "probably" }, "sounds/effects/crash.ogg"],
     ["neither", {}, "sounds/effects/crash"],
-  ])("picks the file for a player that can play %s", (_name, canPlay, file) => {
+  ])("picks the file for a player that can play %s", async (_name, canPlay, file) => {
     formats = canPlay;
     const sound = new Sound("sounds/effects/crash");
+    // The element is given its file once the caller has said whether the sound loops.
+    await Promise.resolve();
     expect([sound.file, players[0].src, players[0].plays]).toEqual([file, file, 0]);
     expect(state(sound)).toEqual([false, false]);
   });
@@ -246,9 +248,12 @@ describe("default sound with Web Audio loops", () => {
     );
   });
 
-  it("plays a looping sound through one voice for its file, with the element silent", () => {
+  it("plays a looping sound through one voice for its file, with the element silent", async () => {
     const sound = new Sound("sounds/music/disco");
     sound.setLoop(true);
+    // A loop's element never names its file, so the browser does not download it at start.
+    await Promise.resolve();
+    expect(players[0].src ?? "").toBe("");
     sound.play();
     sound.pause();
     sound.resume();
