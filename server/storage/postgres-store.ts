@@ -6,6 +6,8 @@ import {
   type LevelBest,
   type NewScore,
   type RankedScore,
+  SCORE_COLUMNS,
+  scoreRow,
   type ScoreStore,
   type StoreFault,
   type StoreHealth,
@@ -81,32 +83,10 @@ export class PostgresStore implements ScoreStore {
   }
 
   async saveScore(entry: NewScore): Promise<void> {
-    const d = entry.details;
+    const places = SCORE_COLUMNS.map((_, i) => `$${i + 1}`).join(", ");
     await this._write(
-      `INSERT INTO scores (game, level, name, score, hash, created_at, gameversion, deviceversion,
-         deviceid, devicename, platform, language, resolution, multiplayer, portings, won, flag,
-         pro_version)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18)`,
-      [
-        entry.game,
-        entry.level,
-        entry.name,
-        entry.score,
-        entry.hash,
-        this._now(),
-        d.gameversion,
-        d.deviceversion,
-        d.deviceid,
-        d.devicename,
-        d.platform,
-        d.language,
-        d.resolution,
-        d.multiplayer,
-        d.portings,
-        d.won,
-        d.flag,
-        d.proVersion,
-      ],
+      `INSERT INTO scores (${SCORE_COLUMNS.join(", ")}) VALUES (${places})`,
+      scoreRow(entry, this._now(), (value) => value),
     );
   }
 

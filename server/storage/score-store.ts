@@ -27,6 +27,60 @@ export interface NewScore {
   readonly details: ScoreDetails;
 }
 
+/** The columns a new score fills, in the order of `scoreRow`. */
+export const SCORE_COLUMNS = [
+  "game",
+  "level",
+  "name",
+  "score",
+  "hash",
+  "created_at",
+  "gameversion",
+  "deviceversion",
+  "deviceid",
+  "devicename",
+  "platform",
+  "language",
+  "resolution",
+  "multiplayer",
+  "portings",
+  "won",
+  "flag",
+  "pro_version",
+] as const;
+
+/**
+ * A new score's values in the order of `SCORE_COLUMNS`, for both stores; `flag`
+ * turns a truth value into what the store keeps for it.
+ */
+export function scoreRow<F>(
+  entry: NewScore,
+  createdAt: number,
+  flag: (value: boolean | null) => F,
+): unknown[] {
+  const d = entry.details;
+  return [
+    entry.game,
+    entry.level,
+    entry.name,
+    entry.score,
+    entry.hash,
+    createdAt,
+    d.gameversion,
+    d.deviceversion,
+    d.deviceid,
+    d.devicename,
+    d.platform,
+    d.language,
+    d.resolution,
+    flag(d.multiplayer),
+    d.portings,
+    flag(d.won),
+    flag(d.flag),
+    flag(d.proVersion),
+  ];
+}
+
 export interface RankedScore {
   readonly name: string;
   readonly score: number;

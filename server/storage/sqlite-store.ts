@@ -9,6 +9,8 @@ import {
   type LevelBest,
   type NewScore,
   type RankedScore,
+  SCORE_COLUMNS,
+  scoreRow,
   type ScoreStore,
   type StoreFault,
   type StoreHealth,
@@ -85,10 +87,8 @@ export class SqliteStore implements ScoreStore {
     }
 
     this._insertScore = this._db.prepare(
-      `INSERT INTO scores (game, level, name, score, hash, created_at, gameversion, deviceversion,
-         deviceid, devicename, platform, language, resolution, multiplayer, portings, won, flag,
-         pro_version)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO scores (${SCORE_COLUMNS.join(", ")})
+       VALUES (${SCORE_COLUMNS.map(() => "?").join(", ")})`,
     );
     this._top = this._db.prepare(
       `SELECT name, score FROM scores WHERE game = ? AND level = ?
@@ -114,29 +114,8 @@ export class SqliteStore implements ScoreStore {
   }
 
   async saveScore(entry: NewScore): Promise<void> {
-    const d = entry.details;
-    await this._write(() =>
-      this._insertScore.run(
-        entry.game,
-        entry.level,
-        entry.name,
-        entry.score,
-        entry.hash,
-        this._now(),
-        d.gameversion,
-        d.deviceversion,
-        d.deviceid,
-        d.devicename,
-        d.platform,
-        d.language,
-        d.resolution,
-        flag(d.multiplayer),
-        d.portings,
-        flag(d.won),
-        flag(d.flag),
-        flag(d.proVersion),
-      ),
-    );
+    const row = scoreRow(entry, this._now(), flag);
+    await this._write(() => this._insertScore.run(...row));
   }
 
   async topScores(game: string, level: number, entries: number): Promise<RankedScore[]> {
