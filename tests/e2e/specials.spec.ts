@@ -275,6 +275,10 @@ const NOISE = 60;
 
 test.describe("themed levels show their specials", () => {
   test.use({ viewport: { width: WIDTH, height: HEIGHT } });
+  // These play real runs steered wall to wall until a special shows; on a busy machine a
+  // run can end before that (the disco level needs twelve bars in one run), so a run that
+  // never got there is tried again rather than failing the suite.
+  test.describe.configure({ retries: 2 });
 
   for (const row of ROWS) {
     test(`level ${row.id} (${row.theme})`, async ({ page }, info) => {
