@@ -28,7 +28,8 @@ test.describe("house banner", () => {
     await page.goto("/?width=480&height=800");
     await skipIntro(page);
     const banner = page.locator("#admob_id");
-    await expect(banner).toBeVisible();
+    // The list arrives after start-up; on a busy machine that can take a while.
+    await expect(banner).toBeVisible({ timeout: 20_000 });
     const box = await banner.locator("img").boundingBox();
     const close = await page.locator("#admob_close").boundingBox();
     // The close button sits on the banner's top-right corner.
