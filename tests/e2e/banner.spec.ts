@@ -42,6 +42,8 @@ test.describe("house banner", () => {
     await page.locator("#levelItemlevel0").click();
     await page.locator("#startscreen_ok").click();
     await expect(banner).toBeHidden();
+    // Escape halts a run that has drawn its first frame; before that there is nothing to halt.
+    await page.waitForFunction(() => window.pellux?.started === true);
     await page.keyboard.press("Escape");
     await expect(banner).toBeVisible();
 
