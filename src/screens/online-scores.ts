@@ -68,8 +68,12 @@ export class OnlineScores {
     });
   }
 
-  /** Submits a score of the current level; the name goes as typed. */
-  saveHighScoreOnline(name: string, score: number): void {
+  /** Submits a score of a level, the current one unless told; the name goes as typed. */
+  saveHighScoreOnline(
+    name: string,
+    score: number,
+    levelId: number = this.ctx.p.levelObj?.Id ?? this.ctx.p.levelID,
+  ): void {
     const info = device.info();
     const screen = device.getScreenSize();
     this.request(
@@ -79,7 +83,7 @@ export class OnlineScores {
         hash: info.uid,
         name,
         score,
-        level: this.ctx.p.levelObj?.Id ?? this.ctx.p.levelID,
+        level: levelId,
         gameversion: gameVersion,
         deviceversion: info.osVersion,
         deviceid: info.devID,
