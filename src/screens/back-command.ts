@@ -45,7 +45,7 @@ export function backCommand(s: Screens): void {
       s.showLevelMenue(true);
       break;
     case "newhighscore":
-      p.showNewHighscore(false);
+      s.leaveNewHighscore();
       s.showLevelMenue(true);
       break;
     case "intro":

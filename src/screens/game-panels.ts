@@ -18,8 +18,18 @@ export interface PanelContext {
   showLevelMenue(show?: boolean): void;
   /** Stores a confirmed score in the level's local list. */
   saveHighScore(name: string, score: number, levelId: number): void;
+  /** Sends a confirmed score of a level to the score service. */
+  saveHighScoreOnline(name: string, score: number, levelId?: number): void;
   /** Lets the desktop's keyboard reach the name field. */
   focusName: boolean;
+  /** The score the open new-score dialog asks a name for; null when none is open. */
+  newScore: PendingScore | null;
+}
+
+/** A run's score waiting in the new-score dialog for its player's name. */
+export interface PendingScore {
+  readonly points: number;
+  readonly levelId: number;
 }
 
 /** The start screen's lines: the level's name, then what it takes to pass. */
@@ -124,20 +134,26 @@ export function showStartScreenPanel(ctx: PanelContext, show: boolean): void {
   ctx.showAdMob(true);
 }
 
-/** The name typed into the new-score dialog. */
+/**
+ * The name typed into the new-score dialog; "" when it holds blanks only,
+ * which the service refuses and the local list would keep without a name.
+ */
 export function highScoreName(page: Page): string {
   const field = page.el("new_highscore_name");
-  return field instanceof HTMLInputElement ? field.value : "";
+  const name = field instanceof HTMLInputElement ? field.value : "";
+  return name.trim() === "" ? "" : name;
 }
 
 /**
- * Show: the dialog asks for a name. Hide means confirm: with an empty name
- * nothing happens; otherwise the score is kept and sent, and the game-over
- * menu comes back (built again, so it shows an unlock the run has earned).
+ * Show: the dialog asks a name for the run's score. Hide means confirm: with
+ * an empty name nothing happens; otherwise the score is kept and sent, and the
+ * game-over menu comes back (built again, so it shows an unlock the run has earned).
  */
 export function showNewHighscorePanel(ctx: PanelContext, show: boolean): void {
   const { p, page } = ctx;
   if (show) {
+    if (!p.levelObj) return;
+    ctx.newScore = { points: p.points, levelId: p.levelObj.Id };
     p.locationMenu = "newhighscore";
     page.show("startscreen", false);
     page.show("middle_background", true);
@@ -148,12 +164,35 @@ export function showNewHighscorePanel(ctx: PanelContext, show: boolean): void {
     if (ctx.focusName && field instanceof HTMLInputElement) field.focus();
     return;
   }
-  const name = highScoreName(page);
-  if (name === "" || !p.levelObj) return;
-  ctx.saveHighScore(name, p.points, p.levelObj.Id);
-  p.saveHighScoreOnline(name, p.points);
+  if (!fileNewScore(ctx)) return;
+  p.showGameMenue(true, false);
+}
+
+/**
+ * Back in the new-score dialog: a name keeps the score as OK does, no name
+ * drops it. Either way the dialog and its dimming go, so the next level's
+ * page, shown while it loads, holds nothing of this run.
+ */
+export function leaveNewHighscorePanel(ctx: PanelContext): void {
+  if (fileNewScore(ctx)) return;
+  closeNewHighscore(ctx);
+}
+
+/** Keeps and sends the dialog's score under the typed name; false without a name or a score. */
+function fileNewScore(ctx: PanelContext): boolean {
+  const name = highScoreName(ctx.page);
+  const score = ctx.newScore;
+  if (name === "" || !score) return false;
+  ctx.saveHighScore(name, score.points, score.levelId);
+  ctx.saveHighScoreOnline(name, score.points, score.levelId);
+  closeNewHighscore(ctx);
+  return true;
+}
+
+function closeNewHighscore(ctx: PanelContext): void {
+  const { page } = ctx;
+  ctx.newScore = null;
   const field = page.el("new_highscore_name");
   if (field instanceof HTMLInputElement) field.blur();
   for (const id of ["new_highscore", "middle_background", "middle"]) page.show(id, false);
-  p.showGameMenue(true, false);
 }

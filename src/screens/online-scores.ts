@@ -41,6 +41,8 @@ export class OnlineScores {
   flag = false;
   flagChecked = false;
 
+  /** How many requests each online view has made; the last is the one it waits for. */
+  private readonly _asked = { getscore: 0, getmaxscores: 0 };
   private readonly _send: typeof webRequest;
   private readonly _isOffline: () => boolean;
 
@@ -59,17 +61,40 @@ export class OnlineScores {
   }
 
   request(url: string, fields: PostRecord, kind: OnlineKind, levelId?: number | string): void {
+    const asked = kind === "savescore" ? 0 : ++this._asked[kind];
+    // The online and local views share their list elements: an answer to any
+    // request but the one of the view in front would write over that view.
+    const current = (): boolean => kind === "savescore" || this._answersViewInFront(kind, asked);
     this._send(url, {
       method: "post",
       parameters: fields,
-      onComplete: (r) => this.onRequestComplete(r.responseText, kind, levelId),
-      onFailure: (r) => this.onRequestError(r.responseText, kind, levelId),
-      onRefused: (r) => this.onRequestRefused(r, kind),
+      onComplete: (r) => {
+        if (current()) this.onRequestComplete(r.responseText, kind, levelId);
+      },
+      onFailure: (r) => {
+        if (current()) this.onRequestError(r.responseText, kind, levelId);
+      },
+      onRefused: (r) => {
+        if (current()) this.onRequestRefused(r, kind);
+      },
     });
   }
 
-  /** Submits a score of the current level; the name goes as typed. */
-  saveHighScoreOnline(name: string, score: number): void {
+  /**
+   * The request is the latest of its view and that view is in front. Each
+   * showing of a view asks anew, so its latest request is for the level on show.
+   */
+  private _answersViewInFront(kind: "getscore" | "getmaxscores", asked: number): boolean {
+    const view = kind === "getscore" ? "highscoreonline" : "highscorelistonline";
+    return asked === this._asked[kind] && this.ctx.p.locationMenu === view;
+  }
+
+  /** Submits a score of a level, the current one unless told; the name goes as typed. */
+  saveHighScoreOnline(
+    name: string,
+    score: number,
+    levelId: number = this.ctx.p.levelObj?.Id ?? this.ctx.p.levelID,
+  ): void {
     const info = device.info();
     const screen = device.getScreenSize();
     this.request(
@@ -79,7 +104,7 @@ export class OnlineScores {
         hash: info.uid,
         name,
         score,
-        level: this.ctx.p.levelObj?.Id ?? this.ctx.p.levelID,
+        level: levelId,
         gameversion: gameVersion,
         deviceversion: info.osVersion,
         deviceid: info.devID,
@@ -158,7 +183,12 @@ export class OnlineScores {
       if (/offline|error/.test(text)) this._showInBodies($Lng("currently offline"));
       return;
     }
-    if (!Array.isArray(reply)) return;
+    // Well-formed but no list (an error object, the word "offline" as JSON text):
+    // the service is there but has no scores to give.
+    if (!Array.isArray(reply)) {
+      this._showInBodies($Lng("currently offline"));
+      return;
+    }
     if (kind === "getscore") {
       this.onlineHighscore = reply;
       this.ctx.buildOnlineTable(Number(levelId));

@@ -9,11 +9,12 @@ import { proVersion } from "../version.ts";
 import {
   highScoreName,
   initIngameButtons,
+  leaveNewHighscorePanel,
   showGameMenuePanel,
   showNewHighscorePanel,
   showStartScreenPanel,
 } from "./game-panels.ts";
-import type { PanelContext } from "./game-panels.ts";
+import type { PanelContext, PendingScore } from "./game-panels.ts";
 import { LevelProgress } from "./level-progress.ts";
 import { levelTableHead, levelTableRows, rowActs } from "./level-table.ts";
 import type { LevelTableKind } from "./level-table.ts";
@@ -74,6 +75,7 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
   readonly settingsPage: SettingsPage;
   readonly benchmark: Benchmark;
   readonly focusName: boolean;
+  newScore: PendingScore | null = null;
   private readonly _spinner: LoadingAnimation | undefined;
   private readonly _banner: Banner | undefined;
   /** Main-menu buttons act once per showing of the menu. */
@@ -257,8 +259,8 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
     }
   }
 
-  saveHighScoreOnline(name: string, points: number): void {
-    this.online.saveHighScoreOnline(name, points);
+  saveHighScoreOnline(name: string, points: number, levelId?: number): void {
+    this.online.saveHighScoreOnline(name, points, levelId);
   }
 
   checkFlag(): void {
@@ -279,6 +281,11 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
 
   showNewHighscore(show?: boolean): void {
     showNewHighscorePanel(this, show !== false);
+  }
+
+  /** Back in the new-score dialog: the score is kept only when a name was typed. */
+  leaveNewHighscore(): void {
+    leaveNewHighscorePanel(this);
   }
 
   // --- menu screens

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { skipIntro } from "./intro.ts";
+import { playToTheEnd } from "./runs.ts";
 
 /*
  * Scores as a player meets them, against the real score service: a run that
@@ -16,17 +17,6 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
   });
   return () =>
     page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
-}
-
-/** Plays level 1 from the level menu until the rising bars crush the ball. */
-async function playToTheEnd(page: Page): Promise<void> {
-  await page.locator("#btn_menu_main_start").click();
-  await page.locator("#levelItemlevel0").click();
-  await page.locator("#startscreen_ok").click();
-  await page.waitForFunction(() => window.pellux?.started && !window.pellux.paused);
-  await page.keyboard.down("ArrowLeft");
-  await page.waitForFunction(() => window.pellux?.crashed === true, null, { timeout: 60_000 });
-  await page.keyboard.up("ArrowLeft");
 }
 
 /** The rows of the level table as rank, name and score. */

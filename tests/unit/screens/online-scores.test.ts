@@ -25,6 +25,10 @@ function online(sh: ReturnType<typeof useScreens>, offline = false) {
 }
 
 const text = (id: string) => document.getElementById(id)?.textContent ?? "";
+const scores = (screens: { online: OnlineScores }) => [
+  screens.online.onlineHighestScores,
+  screens.online.onlineHighscore,
+];
 
 describe("online scores", () => {
   const sh = useScreens();
@@ -129,6 +133,21 @@ describe("online scores", () => {
     expect(text("highscorelist_inner")).toBe(shown);
   });
 
+  // Before, a well-formed reply that was no list left "Loading..." on screen for ever.
+  it.each([
+    ["an error object", '{"error":"database is down"}'],
+    ["the word offline as JSON text", '"offline"'],
+    ["an object without lists", '{"scores":[]}'],
+  ])("a reply that is %s means the service is unavailable", (_name, reply) => {
+    const { screens, sent } = online(sh);
+    screens.showHighscoreListOnline(true, true);
+    sent[0].options.onComplete?.({ status: 200, responseText: reply });
+    expect(text("highscorelist_inner")).toBe("currently offline");
+    screens.showHighscoreOnline(true, 4);
+    sent[1].options.onComplete?.({ status: 200, responseText: reply });
+    expect(text("highscore_table_inner")).toBe("currently offline");
+  });
+
   it("builds the online list from the maxima, '0' where a level has none", () => {
     const { screens, sent } = online(sh);
     screens.showHighscoreListOnline(true, true);
@@ -138,6 +157,67 @@ describe("online scores", () => {
       document.querySelector(`#levelItemhighscorelistonline${id} .cell-score`)?.textContent;
     expect([score(0), score(1), score(2)]).toEqual(["300", "0", "17"]);
     expect(text("highscorelist_onlinetext")).toBe("[Online]");
+  });
+
+  type Screens = ReturnType<typeof online>["screens"];
+  type Answer = (options: RequestOptions) => void;
+
+  const ANSWERS: Record<string, Answer> = {
+    "a list": (options) => {
+      const maxima = (options.parameters as Record<string, unknown>).action === "getmaxscores";
+      options.onComplete?.({
+        status: 200,
+        responseText: maxima ? JSON.stringify([[{ levelid: 0, score: 999 }]]) : LIST,
+      });
+    },
+    "a failure": (options) => options.onFailure?.({ status: 0, responseText: "" }),
+    "a refusal": (options) => options.onRefused?.({ status: 503, responseText: "offline" }),
+  };
+
+  /* Each scenario asks, moves on, and names the request whose answer comes too late. */
+  const MOVED_ON: Record<string, (screens: Screens) => void> = {
+    "went back to the local list": (screens) => {
+      screens.showHighscoreListOnline(true, true);
+      screens.back();
+    },
+    "asked for the online list again": (screens) => {
+      screens.showHighscoreListOnline(true, true);
+      screens.back();
+      screens.showHighscoreListOnline(true, true);
+    },
+    "opened another level's online table": (screens) => {
+      screens.showHighscoreOnline(true, 3);
+      screens.back();
+      screens.showHighscoreOnline(true, 5);
+    },
+    "went on to the level's local table": (screens) => {
+      screens.showHighscoreOnline(true, 3);
+      screens.back();
+      screens.back();
+      screens.showHighscore(true, 3);
+    },
+  };
+
+  // Before, a late answer rebuilt or overwrote the list elements that the view in front shares.
+  describe.each(Object.keys(MOVED_ON))("the player %s", (scenario) => {
+    it.each(Object.keys(ANSWERS))("then %s to the first request changes nothing", (answer) => {
+      const { p, screens, sent } = online(sh);
+      localStorage.setItem("highscore_3_0_points", "40");
+      localStorage.setItem("highscore_3_0_name", "Local");
+      screens.showHighscoreList(true);
+      MOVED_ON[scenario](screens);
+      const where = p.locationMenu;
+      const bodies = () => ["highscorelist_inner", "highscore_table_inner"].map(text);
+      const before = bodies();
+      ANSWERS[answer](sent[0].options);
+      expect(bodies()).toEqual(before);
+      expect([scores(screens), p.locationMenu]).toEqual([[[], []], where]);
+      // The answer to the request in front is still used.
+      if (sent.length > 1) {
+        ANSWERS[answer](sent[sent.length - 1].options);
+        expect(bodies()).not.toEqual(before);
+      }
+    });
   });
 
   it("asks for the start-up flag once and keeps a true or false answer", () => {
