@@ -178,7 +178,10 @@ export class Pellux extends PelluxState {
     clock.setTimeout(() => this.startTimeoutcallback(), WAIT_MS);
   }
 
-  /** Waits for the image preload, then lets the engine run. */
+  /**
+   * Waits for the image preload, then lets the engine run; after the game's
+   * own reload the intro is skipped before its first frame.
+   */
   startTimeoutcallback(): void {
     if (this.preLoaded && this._withoutLogos && this.location === "logos") {
       this._withoutLogos = false;
