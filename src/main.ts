@@ -16,6 +16,7 @@ import { setLanguages } from "./platform/languages.ts";
 import { keepFieldFitted, keepReducedPageFitted } from "./platform/field-fit.ts";
 import { LoadingAnimation } from "./platform/loading-animation.ts";
 import { startOfflineCache } from "./platform/offline-cache.ts";
+import { takeOwnReload } from "./platform/own-reload.ts";
 import { log } from "./platform/log.ts";
 import { render } from "./platform/render-globals.ts";
 import {
@@ -63,6 +64,9 @@ const LANGUAGES = ["EN", "DE"] as const;
 
 const loadingAnimation = new LoadingAnimation();
 let res: RenderResolution;
+// Taken at once, so that the mark of the game's own reload outlives no start,
+// however early this one ends.
+const ownReload = takeOwnReload(window.location.href);
 
 window.setGetParams = setGetParams;
 // The shell may call the receiver while start-up still waits for it (its back
@@ -262,7 +266,7 @@ function initPellux(): void {
   bindPageKeys(window, () => window.events, screens);
   window.webOSAssistant?.setPelluxObject?.(pellux);
   if (GET().benchmark === "true") pellux.runBenchmark();
-  else pellux.run();
+  else pellux.run({ withoutLogos: ownReload });
   app.appLoaded();
   if (ad) void loadHouseBanners().then((banners) => ad.showAds(pellux, banners));
   finished(12);

@@ -22,7 +22,7 @@ import {
 import { gameLoopGame } from "./game-frame.ts";
 import { accelerometerAvailable, applySteeringRule, initSettings } from "./game-settings.ts";
 import { startGame } from "./game-start.ts";
-import { createAnimationItem, gameLoopLogo } from "./intro.ts";
+import { createAnimationItem, gameLoopLogo, skipIntro } from "./intro.ts";
 import { PelluxState } from "./pellux-state.ts";
 import { preLoadImages, preLoaderImageLoadedCallback } from "./preload.ts";
 import {
@@ -48,12 +48,19 @@ export type {
 
 const WAIT_MS = 100;
 
+export interface RunOptions {
+  /** The main menu opens as soon as the pictures are in, without the logos (the game's own reload). */
+  withoutLogos?: boolean;
+}
+
 /**
  * The game controller: owns the engine, the settings, the sounds, the
  * content tables and the state of the current run. The rules of play live
  * in modules of their own that work on this state.
  */
 export class Pellux extends PelluxState {
+  private _withoutLogos = false;
+
   constructor(res: RenderResolution, ui: UiPort = noUi) {
     super(res, ui);
     initSettings(this.settings);
@@ -118,12 +125,13 @@ export class Pellux extends PelluxState {
   // --- lifecycle
 
   /** Start of the application in normal mode. */
-  run(): void {
+  run(options: RunOptions = {}): void {
     if (!this._startUp()) return;
     this.fetchLevelData();
     this.checkFlag();
     this.preLoaded = false;
     this.preLoadImages();
+    this._withoutLogos = options.withoutLogos === true;
     clock.setTimeout(() => this.startTimeoutcallback(), WAIT_MS);
     this.tellPaused();
   }
@@ -170,8 +178,16 @@ export class Pellux extends PelluxState {
     clock.setTimeout(() => this.startTimeoutcallback(), WAIT_MS);
   }
 
-  /** Waits for the image preload, then lets the engine run. */
+  /**
+   * Waits for the image preload, then lets the engine run; after the game's
+   * own reload the intro is skipped before its first frame.
+   */
   startTimeoutcallback(): void {
+    if (this.preLoaded && this._withoutLogos && this.location === "logos") {
+      this._withoutLogos = false;
+      skipIntro(this);
+      return;
+    }
     if (this.preLoaded) {
       this.pauseStart();
       if (this.levelObj) this.applyConfig();

@@ -1,3 +1,6 @@
+import { markOwnReload } from "./own-reload.ts";
+import { GET, get_GET_params } from "./startup-params.ts";
+
 /** Commands to the application around the game. */
 export interface AppOps {
   appLoaded(): void;
@@ -10,19 +13,57 @@ export interface AppOps {
 }
 
 /**
- * The start page's address with `width` and `height` as its only query,
- * replacing any query (and fragment) that `href` had.
+ * Launch parameters that a reload for a new size carries over. `benchmark`
+ * is not among them, or the speed test would run at every start after it.
  */
-export function resolutionAddress(href: string, width: number, height: number): string {
+const KEPT_ON_RELOAD = ["lng", "tech", "stats", "accelerometer"] as const;
+
+/**
+ * The start page's address for a reload at `size` (full size when absent):
+ * `width` and `height` take the new size, the parameters of
+ * `KEPT_ON_RELOAD` keep their values as they were passed, and every other
+ * parameter and the fragment go.
+ */
+function reloadAddress(href: string, size?: { width: number; height: number }): string {
   const end = href.search(/[?#]/);
   const base = end < 0 ? href : href.slice(0, end);
-  return base + "?width=" + width + "&height=" + height;
+  const query = end >= 0 && href[end] === "?" ? href.slice(end).split("#")[0] : "";
+  const passed = get_GET_params(query);
+  const pairs = size ? [`width=${size.width}`, `height=${size.height}`] : [];
+  for (const key of KEPT_ON_RELOAD) {
+    if (passed[key] !== undefined) pairs.push(`${key}=${passed[key]}`);
+  }
+  return pairs.length > 0 ? base + "?" + pairs.join("&") : base;
 }
 
-/** The start page's address without a query: full size is the absence of a size. */
+/** The start page's address at a reduced render size. */
+export function resolutionAddress(href: string, width: number, height: number): string {
+  return reloadAddress(href, { width, height });
+}
+
+/** The start page's address at full size: full size is the absence of a size. */
 export function fullSizeAddress(href: string): string {
-  const end = href.search(/[?#]/);
-  return end < 0 ? href : href.slice(0, end);
+  return reloadAddress(href);
+}
+
+/** How the desktop reload opens an address; tests put a recorder in its place. */
+let navigate = (address: string): void => {
+  window.location.href = address;
+};
+
+/** Replaces the desktop reload's navigation (tests only); returns the undo. */
+export function setNavigation(next: (address: string) => void): () => void {
+  const before = navigate;
+  navigate = next;
+  return () => {
+    navigate = before;
+  };
+}
+
+function reloadAt(address: string): void {
+  // A page started as the speed test never showed the logos: its reload shows them.
+  if (GET().benchmark !== "true") markOwnReload(address);
+  navigate(address);
 }
 
 /** A desktop browser has no shell: a new resolution reloads the page with it. */
@@ -30,10 +71,10 @@ export const defaultApp: AppOps = {
   appLoaded() {},
   close() {},
   setResolution(width, height) {
-    window.location.href = resolutionAddress(window.location.href, width, height);
+    reloadAt(resolutionAddress(window.location.href, width, height));
   },
   setFullSize() {
-    window.location.href = fullSizeAddress(window.location.href);
+    reloadAt(fullSizeAddress(window.location.href));
   },
   enableAccelerometer() {},
 };

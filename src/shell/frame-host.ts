@@ -46,6 +46,11 @@ export class FrameHost {
     return frame === this._frame;
   }
 
+  /** The start page's full address, as the framed page sees its own. */
+  address(): string {
+    return new URL(START_PAGE, this.stage.ownerDocument.baseURI).href;
+  }
+
   /** The frame's inner size: what the framed page takes as its screen. */
   size(): Size {
     return { width: this.stage.clientWidth, height: this.stage.clientHeight };

@@ -1,6 +1,7 @@
 import { clock } from "../platform/clock.ts";
 import { localUID } from "../platform/device-uid.ts";
 import { log } from "../platform/log.ts";
+import { clearOwnReload, markOwnReload } from "../platform/own-reload.ts";
 import { Cookie } from "../platform/store.ts";
 import { BackGuard } from "./back-guard.ts";
 import {
@@ -43,6 +44,8 @@ export class ShellApp {
   private readonly _tap: TapScreen;
   /** The next start measures the device. */
   private _benchmarkNext = false;
+  /** The page in the frame was started as the speed test, which shows no logos. */
+  private _framedBenchmark = false;
 
   constructor(private readonly win: Window) {
     const doc = win.document;
@@ -115,6 +118,8 @@ export class ShellApp {
   }
 
   private _openGame(): void {
+    // An ordinary start shows the logos, even after a restart whose page never came up.
+    clearOwnReload();
     this._back.arm();
     this._frames.load();
   }
@@ -151,6 +156,9 @@ export class ShellApp {
     this._store.save(RESOLUTION_KEY, next ? `${next.width}x${next.height}` : "");
     log.log(`shell: restart at ${next ? `${next.width}x${next.height}` : "full size"}`);
     this._quiet();
+    // The page asked for this restart, so it comes back without the logos; a
+    // speed test never showed them, and the start after it does.
+    if (!this._framedBenchmark) markOwnReload(this._frames.address());
     this._frames.load();
   }
 
@@ -167,6 +175,7 @@ export class ShellApp {
             benchmark: this._benchmarkNext,
             size: this._storedSize(),
           });
+          this._framedBenchmark = this._benchmarkNext;
           this._benchmarkNext = false;
           this._page()?.setGetParams?.(text);
         });

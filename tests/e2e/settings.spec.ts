@@ -1,6 +1,30 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { fakeBridge } from "./fake-bridge.ts";
-import { skipIntro } from "./intro.ts";
+import { controllerStarted, skipIntro } from "./intro.ts";
+import { logosShown, logosSkipped } from "./logos-shown.ts";
+
+/** Main menu → settings → the resolution row, confirming the question it asks. */
+async function changeResolution(page: Page, expectedQuestion: string): Promise<void> {
+  await page.locator("#btn_menu_main_settings").click();
+  const question = new Promise<string>((resolve) => {
+    page.once("dialog", (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    });
+  });
+  await page.locator("#settings_high_res").click();
+  expect(await question).toBe(expectedQuestion);
+}
+
+/** The reloaded page opens its main menu by itself, in German, and no logo was ever shown. */
+async function cameBackWithoutLogos(page: Page): Promise<void> {
+  await controllerStarted(page);
+  await logosSkipped(page, page.locator("#page_mainmenu"));
+  await expect(page.locator("#btn_menu_main_start img")).toHaveAttribute(
+    "src",
+    /\/DE\/btn_start\.png$/,
+  );
+}
 
 test.describe("settings, resolution and language", () => {
   test.use({ viewport: { width: 480, height: 800 } });
@@ -32,22 +56,45 @@ test.describe("settings, resolution and language", () => {
     await expect(sound).not.toHaveAttribute("src", before ?? "");
   });
 
-  test("a confirmed change to low resolution reloads with only width and height", async ({
+  // Regression: the reload kept only the size, so a German game came back in English,
+  // and every change replayed the logo intro.
+  test("a resolution change keeps the language and comes back without the logos, once", async ({
     page,
-  }) => {
-    await page.goto("/?lng=EN");
+  }, info) => {
+    await page.goto("/?lng=DE");
     await skipIntro(page);
-    await page.locator("#btn_menu_main_settings").click();
-    const question = new Promise<string>((resolve) => {
-      page.once("dialog", (dialog) => {
-        resolve(dialog.message());
-        void dialog.accept();
-      });
-    });
-    await page.locator("#settings_high_res").click();
-    expect(await question).toBe("Are you sure you want to change to low resolution?");
+    await changeResolution(page, "Wollen Sie die HD-Auflösung deaktivieren?");
     await page.waitForURL(/\?width=/);
-    expect(new URL(page.url()).search).toBe("?width=320&height=568");
+    expect(new URL(page.url()).search).toBe("?width=320&height=568&lng=DE");
+    await cameBackWithoutLogos(page);
+    expect(await page.evaluate(() => [window.pellux?.width, window.pellux?.height])).toEqual([
+      320, 568,
+    ]);
+    // The main-menu buttons slide in from the edges; the picture shows them at rest.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLElement>(".mainmenu-button")).every(
+        (b) => (b.classList.contains("from-left") ? b.style.left : b.style.right) === "-10%",
+      ),
+    );
+    await info.attach("main-menu-after-reload", {
+      body: await page.screenshot(),
+      contentType: "image/png",
+    });
+
+    // Back to full size: the same language, again without the logos.
+    await changeResolution(
+      page,
+      "Wollen Sie die HD-Auflösung aktivieren?\n\nEs wird dafür ein schnelles Handy empfohlen.",
+    );
+    await page.waitForURL((url) => !url.search.includes("width="));
+    expect(new URL(page.url()).search).toBe("?lng=DE");
+    await cameBackWithoutLogos(page);
+    expect(await page.evaluate(() => window.pellux?.width)).toBe(480);
+
+    // A plain reload of the tab is an ordinary start: the logos again.
+    await page.reload();
+    await controllerStarted(page);
+    await logosShown(page);
   });
 
   test("in German the start screen reads the German lines", async ({ page }) => {
@@ -87,5 +134,29 @@ test.describe("the benchmark run", () => {
     const resolution = (await messages()).filter(([c, m]) => c === "app" && m === "resolution");
     expect(resolution).toHaveLength(1);
     expect(resolution[0][2]).toMatch(/^\d+x\d+$/);
+  });
+});
+
+test.describe("the benchmark run in a browser", () => {
+  test.use({ viewport: { width: 480, height: 800 } });
+
+  // Regression: the reload after the speed test must neither run it again nor skip the
+  // logos, which its page never showed.
+  test("reloads at its verdict without the benchmark, in the same language, with the logos", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto("/?benchmark=true&lng=DE");
+    await expect(page.locator("#benchmarking")).toBeVisible();
+    const reloaded = page.waitForURL((url) => !url.search.includes("benchmark"));
+    for (let i = 0; i < 200 && page.url().includes("benchmark"); i++) {
+      await page.clock.runFor(250);
+    }
+    await reloaded;
+    expect(new URL(page.url()).search).toMatch(/^(\?width=\d+&height=\d+)?[?&]lng=DE$/);
+    await controllerStarted(page);
+    await page.clock.resume();
+    await logosShown(page);
+    await expect(page.locator("#benchmarking")).toBeHidden();
   });
 });

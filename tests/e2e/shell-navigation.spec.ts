@@ -9,6 +9,7 @@ import {
   tapToPlay,
   toMainMenu,
 } from "./shell-helpers.ts";
+import { logosShown, logosSkipped } from "./logos-shown.ts";
 
 test.use(phone);
 
@@ -36,6 +37,11 @@ async function pressBack(page: Page, frame: Frame): Promise<void> {
   await expect
     .poll(() => frame.evaluate(() => (window as unknown as { backs: number }).backs))
     .toBe(1);
+}
+
+/** A restart the page asked for opens the main menu by itself. */
+function backWithoutLogos(page: Page, frame: Frame): Promise<void> {
+  return logosSkipped(frame, frameLocator(page).locator("#page_mainmenu"));
 }
 
 test.describe("the browser shell's back, close and restart", () => {
@@ -131,7 +137,7 @@ test.describe("the browser shell's back, close and restart", () => {
     // A restart adds no history entry: the shell's guard is still the only one.
     expect(await page.evaluate(() => history.length)).toBe(3);
 
-    await toMainMenu(page, frame);
+    await backWithoutLogos(page, frame);
     await frameLocator(page).locator("#btn_menu_main_settings").tap();
     await expect(frameLocator(page).locator("#settings_high_res_checkbox")).toHaveAttribute(
       "src",
@@ -142,7 +148,8 @@ test.describe("the browser shell's back, close and restart", () => {
       contentType: "image/png",
     });
     await frameLocator(page).locator("#settings_high_res").tap();
-    await startPage(page, frame);
+    frame = await startPage(page, frame);
+    await backWithoutLogos(page, frame);
     const last = lines.filter((l) => l.startsWith("GET PARAMS: ")).at(-1) ?? "";
     expect(last).not.toMatch(/width=|height=/);
     const full = await frameLocator(page).locator("#inner").boundingBox();
@@ -158,5 +165,52 @@ test.describe("the browser shell's back, close and restart", () => {
     await page.goto("/shell.html");
     await tapToPlay(page);
     expect(lines.find((l) => l.startsWith("GET PARAMS: "))).toMatch(/&width=320&height=480$/);
+  });
+});
+
+test.describe("the browser shell's restart of the page, in German", () => {
+  test.use({ locale: "de-DE" });
+
+  // Regression: every resolution change replayed the logo intro.
+  test("comes back in German without the logos; a reload of the tab shows them again", async ({
+    page,
+  }) => {
+    const lines = collectLog(page);
+    await notNewDevice(page);
+    await page.goto("/shell.html");
+    page.on("dialog", (dialog) => void dialog.accept());
+    let frame = await tapToPlay(page);
+    await toMainMenu(page, frame);
+    await frameLocator(page).locator("#btn_menu_main_settings").tap();
+    await frameLocator(page).locator("#settings_high_res").tap();
+    frame = await startPage(page, frame);
+    expect(lines.filter((l) => l.startsWith("GET PARAMS: ")).at(-1)).toMatch(
+      /^GET PARAMS: lng=DE&.*&width=412&height=686$/,
+    );
+    await backWithoutLogos(page, frame);
+    await expect(frameLocator(page).locator("#btn_menu_main_start img")).toHaveAttribute(
+      "src",
+      /\/DE\/btn_start\.png$/,
+    );
+
+    // An ordinary start of the tab: Tap to play, then the logos.
+    await page.reload();
+    await logosShown(await tapToPlay(page));
+  });
+
+  // Regression: the speed test's page never showed the logos, so the start after it must.
+  test("the restart after the speed test shows the logos", async ({ page }) => {
+    await page.clock.install();
+    await page.goto("/shell.html");
+    const measuring = await tapToPlay(page, true);
+    await expect(frameLocator(page).locator("#benchmarking")).toBeVisible();
+    const restarted = (): boolean =>
+      page
+        .frames()
+        .some((f) => f !== measuring && !f.isDetached() && f.url().includes("/index.html"));
+    for (let i = 0; i < 200 && !restarted(); i++) await page.clock.runFor(250);
+    const frame = await startPage(page, measuring);
+    await page.clock.resume();
+    await logosShown(frame);
   });
 });

@@ -81,3 +81,39 @@ describe("logo intro", () => {
     expect(pellux.frame).toBe(frame);
   });
 });
+
+describe("a start after the game's own reload", () => {
+  const h = useController();
+
+  // Regression: every resolution change replayed the whole logo intro.
+  it("opens the main menu once the pictures are in, without a logo or a frame", () => {
+    const pellux = h.make();
+    pellux.run({ withoutLogos: true });
+    h.clock.advance(300);
+    expect(h.ui.calls).toEqual([]);
+    h.finishAll();
+    h.clock.advance(100);
+    expect(h.ui.calls).toEqual(["introShown", "showMainMenue(true)"]);
+    expect([pellux.location, pellux.locationMenu]).toEqual(["menue", "mainmenu"]);
+    expect([pellux.logoID, pellux.logoAnimation]).toEqual([0, null]);
+    expect(ops(h.calls)).toContain("clear");
+    h.clock.advance(1000);
+    expect([pellux.frame, pellux.engine.timer_stop]).toEqual([0, true]);
+  });
+
+  it("leaves the level starts after it as they were", () => {
+    const pellux = h.make();
+    pellux.run({ withoutLogos: true });
+    h.finishAll();
+    h.clock.advance(100);
+    pellux.loadLevel(0);
+    h.finishAll();
+    pellux.reset();
+    pellux.start();
+    h.clock.advance(100);
+    expect(pellux.location).toBe("game");
+    expect(pellux.engine.timer_stop).toBe(false);
+    h.clock.advance(40);
+    expect(pellux.frame).toBeGreaterThan(0);
+  });
+});

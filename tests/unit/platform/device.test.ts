@@ -10,7 +10,6 @@ import {
   display,
   isLocalAddress,
   resetPlatform,
-  resolutionAddress,
 } from "../../../src/platform/device.ts";
 import type { PlatformFacts } from "../../../src/platform/device-tables.ts";
 import { type FlagName, is } from "../../../src/platform/flags.ts";
@@ -327,18 +326,6 @@ describe("display lock on Android", () => {
 });
 
 describe("application commands", () => {
-  it.each([
-    [
-      "http://host/pellux/index.html?width=320&height=480",
-      "http://host/pellux/index.html?width=480&height=800",
-    ],
-    ["http://host/pellux/index.html", "http://host/pellux/index.html?width=480&height=800"],
-    ["http://host/index.html?lng=de#top", "http://host/index.html?width=480&height=800"],
-    ["file:///c:/pellux/index.html?x=1", "file:///c:/pellux/index.html?width=480&height=800"],
-  ])("a desktop reload from %s opens %s", (href, expected) => {
-    expect(resolutionAddress(href, 480, 800)).toBe(expected);
-  });
-
   it.each([
     ["close", () => app.close(), [["app", "close", ""]], ["App: close"]],
     [
