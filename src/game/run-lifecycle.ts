@@ -72,7 +72,8 @@ export function resetRun(p: Pellux): void {
 /** The halting half of the pause toggle: frames, sounds, the fall clock, tilt and touch steering stop. */
 export function pauseStop(p: Pellux): void {
   p.engine.stop();
-  p.soundManager.pauseAll();
+  // A crashed run halts at its end: the crash plays to its end, the end has stopped the rest.
+  p.soundManager.pauseAll(p.crashed ? [p.sounds.crash] : []);
   if (p.ballItem) p.ballItem.data.timeYDiff = nowSeconds() - p.ballItem.data.timeY;
   app.enableAccelerometer(false);
   p.touchControllStarted = false;
