@@ -1,4 +1,4 @@
-import { addEvent } from "../platform/dom-events.ts";
+import { addPointerEvent } from "../platform/dom-events.ts";
 import type {
   AnyAnimationItem,
   AnySceneItem,
@@ -95,7 +95,9 @@ export abstract class TechBase {
   protected bindInput(targets: readonly EventTarget[]): void {
     for (const target of targets) {
       for (const [type, route] of POINTER_ROUTES) {
-        addEvent(target, type, (event) => this[route](target, event as MouseEvent | TouchEvent));
+        addPointerEvent(target, type, (event) =>
+          this[route](target, event as MouseEvent | TouchEvent),
+        );
       }
     }
     // Page-wide key handlers: assigning replaces whatever was bound before.

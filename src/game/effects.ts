@@ -22,10 +22,13 @@ import type { SoundName } from "./sounds.ts";
 const FLASH_PAUSE = 5;
 const THREAD_COLOUR = "#ffffff";
 
-/** Starts a looped sound and pauses it at once, so that resuming the run starts it. */
-function armAmbience(p: Pellux, name: SoundName): void {
+/**
+ * Starts a looped sound of the run. Under the start screen the run halts in
+ * this same frame, which pauses every sound until OK resumes them; a player
+ * who was quicker than this frame finds the run going, and the loop plays.
+ */
+function startAmbience(p: Pellux, name: SoundName): void {
   p.playSound(name);
-  p.sounds[name].pause();
 }
 
 function on(specials: LevelSpecials, name: "Clouds" | "CloudsLow" | "Flash" | "Rainbow"): boolean {
@@ -59,14 +62,14 @@ export function setSpecialsOnStart(p: Pellux): void {
     p.cloudAnimation2 = engine.addAnimationItemToScene(
       createAnimationItem(record, record.Width, y, true),
     );
-    armAmbience(p, thick ? "wind_strong" : "wind_light");
+    startAmbience(p, thick ? "wind_strong" : "wind_light");
   }
-  if (on(specials, "Rainbow")) armAmbience(p, "disco");
+  if (on(specials, "Rainbow")) startAmbience(p, "disco");
   if (specials.BlackHole?.Activate) {
     const record = table.animationBlackHole;
     const hole = createAnimationItem(record, 0, p.height / 2 - record.Height / 2, true);
     p.blackHoleAnimation = engine.addAnimationItemToScene(hole);
-    armAmbience(p, "black_hole");
+    startAmbience(p, "black_hole");
   }
   const spider = specials.Spider;
   if (spider?.Activate) {

@@ -313,7 +313,8 @@ export function showScore(p: Pellux): void {
 function endRun(p: Pellux): void {
   const level = p.levelObj;
   if (!level) return;
-  p.soundManager.stopAll();
+  // The crash that ends the run plays to its end under the game-over menu.
+  p.soundManager.stopAll([p.sounds.crash]);
   p.stop();
   showScore(p);
   p.showGameMenue(true, false);

@@ -43,7 +43,6 @@ export function resetRun(p: Pellux): void {
   resetItemIds();
   p.lastColorId = 0;
   p.touchControllStarted = false;
-  p.touchControllTouched = false;
   stopTouchControl(p);
   p.powerUpStartTime = 0;
   p.powerUpAddTime = 0;
@@ -73,7 +72,8 @@ export function resetRun(p: Pellux): void {
 /** The halting half of the pause toggle: frames, sounds, the fall clock, tilt and touch steering stop. */
 export function pauseStop(p: Pellux): void {
   p.engine.stop();
-  p.soundManager.pauseAll();
+  // A crashed run halts at its end: the crash plays to its end, the end has stopped the rest.
+  p.soundManager.pauseAll(p.crashed ? [p.sounds.crash] : []);
   if (p.ballItem) p.ballItem.data.timeYDiff = nowSeconds() - p.ballItem.data.timeY;
   app.enableAccelerometer(false);
   p.touchControllStarted = false;
@@ -100,14 +100,20 @@ export function pauseStart(p: Pellux): void {
 export function startTouchControl(p: Pellux): void {
   p.touchControllStarted = true;
   stopTouchControl(p);
-  p.touchControllTimerType = null;
   p.touchControllTimer = clock.setInterval(
     () => p.touchControllCallback(),
     p.touchScreenControllRefreshTime,
   );
 }
 
+/**
+ * Stops the touch-control timer and lets go of the touch: a finger held on a
+ * zone through a halt, and lifted while pointer steering is off, must not
+ * count as still down once the run goes on.
+ */
 export function stopTouchControl(p: Pellux): void {
   if (p.touchControllTimer !== null) clock.clearInterval(p.touchControllTimer);
   p.touchControllTimer = null;
+  p.touchControllTouched = false;
+  p.touchControllTimerType = null;
 }

@@ -41,8 +41,8 @@ export function setTouchPlatform(value: boolean | null): void {
 const tapBindings = new WeakMap<EventTarget, TapBinding>();
 
 /**
- * How long after a touch a click counts as the one the platform sends on
- * behind it (mostly within a third of a second); a later click is the mouse's.
+ * How long after a touch a click or mouse event counts as one the platform
+ * sends on behind it (mostly within a third of a second); a later one is the mouse's.
  */
 const TOUCH_CLICK_MS = 1000;
 let lastTouchAt: number | null = null;
@@ -68,6 +68,19 @@ function followsTouch(): boolean {
   if (lastTouchAt === null) return false;
   const since = clock.now() - lastTouchAt;
   return since >= 0 && since < TOUCH_CLICK_MS;
+}
+
+/**
+ * Binds a pointer handler on which one touch is one input: the mouse events
+ * that the browser sends on behind a touch (within a second of it, wherever
+ * they land) are not passed on; a mouse's own events are.
+ */
+export function addPointerEvent(element: EventTarget, type: string, handler: Handler): void {
+  watchTouches();
+  const fromMouse = type.startsWith("mouse");
+  element.addEventListener(type, (event) => {
+    if (!fromMouse || !followsTouch()) handler(event);
+  });
 }
 
 /** Forgets the touches seen so far (tests only). */

@@ -226,12 +226,20 @@ export class SoundManager {
     return sound;
   }
 
-  pauseAll(): void {
-    variant.pauseAll(this);
+  /** Pauses every sound but those in `keep`, which play on. */
+  pauseAll(keep: readonly Sound[] = []): void {
+    if (keep.length === 0) variant.pauseAll(this);
+    else for (const sound of this._others(keep)) sound.pause();
   }
 
-  stopAll(): void {
-    variant.stopAll(this);
+  /** Stops every sound but those in `keep`, which play on. */
+  stopAll(keep: readonly Sound[] = []): void {
+    if (keep.length === 0) variant.stopAll(this);
+    else for (const sound of this._others(keep)) sound.stop();
+  }
+
+  private _others(keep: readonly Sound[]): Sound[] {
+    return this.sounds.filter((sound) => !keep.includes(sound));
   }
 
   resumeAll(): void {

@@ -162,6 +162,69 @@ test.describe("the browser app shell", () => {
     await expect.poll(async () => (await spy(page)).vibrate).toContain(25);
   });
 
+  // Regression: with tilt on, the browser's mousedown behind the tap on OK landed
+  // on the field once the start screen had gone, and halted the run at once.
+  test("OK on the start screen lets the run go with tilt on, tapped before or after the first frame", async ({
+    page,
+  }) => {
+    await notNewDevice(page);
+    await page.goto("/shell.html");
+    await tilt(page, 0);
+    const frame = await tapToPlay(page);
+    await toMainMenu(page, frame);
+    const inFrame = frameLocator(page);
+    await frame.evaluate(() => {
+      const p = window.pellux;
+      if (!p) throw new Error("no game");
+      const seen = { clicks: 0, hold: false };
+      Object.assign(window, { seen });
+      window.addEventListener("click", () => (seen.clicks += 1), { capture: true });
+      // While held, a run waits before its first frame as if its pictures were still loading.
+      const proceed = p.startTimeoutcallback.bind(p);
+      p.startTimeoutcallback = () => {
+        if (seen.hold) setTimeout(() => p.startTimeoutcallback(), 20);
+        else proceed();
+      };
+    });
+    const seen = () =>
+      frame.evaluate(() => (window as unknown as { seen: { clicks: number } }).seen.clicks);
+    const hold = (on: boolean) =>
+      frame.evaluate((h) => {
+        (window as unknown as { seen: { hold: boolean } }).seen.hold = h;
+      }, on);
+
+    await inFrame.locator("#btn_menu_main_start").tap();
+    for (let i = 0; i < 20; i++) {
+      const early = i % 2 === 1;
+      await hold(early);
+      if (i === 0) await inFrame.locator("#levelItemlevel0").tap();
+      else {
+        // Back, as the phone's back gesture would, then Restart.
+        await frame.evaluate(() => window.events?.onCommand("back"));
+        await inFrame.locator("#restart").tap();
+      }
+      await expect(inFrame.locator("#startscreen")).toBeVisible();
+      if (early) {
+        expect(await frame.evaluate(() => window.pellux?.started), `run ${i}`).toBe(false);
+      } else {
+        // The first frame has built the field and halted the run under the start screen.
+        await frame.waitForFunction(() => window.pellux?.started && window.pellux.paused);
+      }
+      const clicks = await seen();
+      await inFrame.locator("#startscreen_ok").tap();
+      // The click comes last of the mouse events behind the tap.
+      await expect.poll(seen, { message: `run ${i}: the click behind the tap` }).toBe(clicks + 1);
+      await hold(false);
+      const frames = await frame.evaluate(() => window.pellux?.frame ?? 0);
+      await frame.waitForFunction(
+        (f) => window.pellux?.paused || (window.pellux?.started && window.pellux.frame > f + 3),
+        frames,
+      );
+      expect(await frame.evaluate(() => window.pellux?.paused), `run ${i} halted`).toBe(false);
+      await expect(inFrame.locator("#buttons")).toBeHidden();
+    }
+  });
+
   test("a hidden tab opens the pause menu once; focus moving into the frame is no deactivation", async ({
     page,
   }, info) => {

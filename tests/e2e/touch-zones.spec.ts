@@ -84,3 +84,44 @@ for (const device of windows) {
     });
   });
 }
+
+test.describe("a steering finger on a touch-screen laptop when the run halts", () => {
+  test.use({ viewport: { width: 1024, height: 600 }, hasTouch: true });
+
+  // Regression: the halt kept the held finger's touch, so after a resume that
+  // brought no release to the field, the first tap above the zones did not
+  // open the game menu.
+  test("a finger held on a zone through Escape does not block the next menu tap", async ({
+    page,
+  }) => {
+    // The page's clock steps over the second in which a mouse click counts as
+    // a touch's, and over the second in which the menu cannot reopen.
+    await page.clock.install();
+    await page.goto("/");
+    await skipIntro(page, "tap");
+    await page.evaluate(() => window.pellux?.startGame(true, 0, true));
+    await page.waitForFunction(() => window.pellux?.started && !window.pellux.engine.timer_stop);
+    const field = await page.locator("#inner").boundingBox();
+    if (!field) throw new Error("no game field");
+    const at = (fx: number, fy: number) => ({
+      x: field.x + fx * field.width,
+      y: field.y + fy * field.height,
+    });
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at(0.2, 0.8)] });
+    expect(await page.evaluate(() => window.pellux?.touchControllTimerType)).toBe(-1);
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#resume")).toBeVisible();
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+
+    await page.clock.fastForward(1100);
+    await page.locator("#resume").click();
+    await page.waitForFunction(() => window.pellux?.paused === false);
+    await page.clock.fastForward(1100);
+    await page.touchscreen.tap(at(0.5, 0.3).x, at(0.5, 0.3).y);
+    await expect(page.locator("#buttons")).toBeVisible();
+    expect(await page.evaluate(() => window.pellux?.paused)).toBe(true);
+  });
+});

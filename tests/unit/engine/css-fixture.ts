@@ -2,6 +2,7 @@ import { afterEach, beforeEach } from "vitest";
 import type { ImageRef } from "../../../src/engine/items.ts";
 import type { AnimationItem, SceneItem } from "../../../src/engine/items.ts";
 import { GameEngine2DTechCss } from "../../../src/engine/tech-css.ts";
+import { forgetTouches } from "../../../src/platform/dom-events.ts";
 import { recordContexts } from "./recording-context.ts";
 import type { RecordingContext } from "./recording-context.ts";
 
@@ -15,6 +16,7 @@ export function useCssPage(): void {
     const recorded = recordContexts();
     surfaces.contexts = recorded.contexts;
     undo = recorded.undo;
+    forgetTouches();
     document.body.innerHTML =
       '<div id="gamefield"><p>old content</p></div><div id="overlay"></div>';
   });

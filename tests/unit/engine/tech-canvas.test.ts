@@ -6,8 +6,11 @@ import { Point } from "../../../src/engine/point.ts";
 import { GameEngine2DTechCanvas } from "../../../src/engine/tech-canvas.ts";
 import type { Backgrounds } from "../../../src/engine/tech.ts";
 import { defaultDevice, resetPlatform, setDeviceOps } from "../../../src/platform/device.ts";
+import { setClock } from "../../../src/platform/clock.ts";
+import { forgetTouches } from "../../../src/platform/dom-events.ts";
 import { registerFlag } from "../../../src/platform/flags.ts";
 import { getLanguages, setLanguages } from "../../../src/platform/languages.ts";
+import { ManualClock } from "../../../src/platform/manual-clock.ts";
 import { imagePicture, recordContexts, surfacePicture } from "./recording-context.ts";
 import type { Drawn, RecordingContext } from "./recording-context.ts";
 
@@ -16,6 +19,7 @@ let undo: () => void;
 
 beforeEach(() => {
   ({ contexts, undo } = recordContexts());
+  forgetTouches();
   document.body.innerHTML = '<div id="gamefield"><p>old content</p></div>';
 });
 afterEach(() => {
@@ -366,13 +370,14 @@ describe("GameEngine2DTechCanvas input", () => {
     return heard;
   }
 
+  // The mouse's first: mouse events within a second behind a touch are the touch's own.
   const pointer: [string, Slot][] = [
     ["mousedown", "itemOnMouseDownUserCallback"],
-    ["touchstart", "itemOnMouseDownUserCallback"],
     ["mouseup", "itemOnMouseUpUserCallback"],
+    ["mousemove", "itemOnMouseMoveUserCallback"],
+    ["touchstart", "itemOnMouseDownUserCallback"],
     ["touchend", "itemOnMouseUpUserCallback"],
     ["touchcancel", "itemOnMouseUpUserCallback"],
-    ["mousemove", "itemOnMouseMoveUserCallback"],
     ["touchmove", "itemOnMouseMoveUserCallback"],
   ];
 
@@ -390,6 +395,36 @@ describe("GameEngine2DTechCanvas input", () => {
       expect(heard.every(([, , , e], i) => e === events[i])).toBe(true);
     },
   );
+
+  // Regression: the mousedown behind the tap on the start screen's OK reached the
+  // game through the overlay as a second input, and halted the run.
+  it("the mouse events behind a touch do not reach the game; a mouse's own, a second later, do", () => {
+    const manual = new ManualClock(50_000);
+    const restore = setClock(manual);
+    try {
+      document.body.insertAdjacentHTML(
+        "beforeend",
+        '<div id="overlay"></div><button id="ok"></button>',
+      );
+      const { tech } = backEnd();
+      const heard = listen(tech);
+      const ok = document.getElementById("ok")!;
+      ok.dispatchEvent(new Event("touchstart"));
+      ok.dispatchEvent(new Event("touchend"));
+      manual.advance(10);
+      const overlay = document.getElementById("overlay")!;
+      for (const type of ["mousemove", "mousedown", "mouseup"])
+        overlay.dispatchEvent(new Event(type));
+      expect(heard).toEqual([]);
+      manual.advance(1000);
+      overlay.dispatchEvent(new Event("mousedown"));
+      expect(heard.map(([slot, , , event]) => [slot, event.type])).toEqual([
+        ["itemOnMouseDownUserCallback", "mousedown"],
+      ]);
+    } finally {
+      restore();
+    }
+  });
 
   it("an overlay added after init is not bound", () => {
     const { tech } = backEnd();

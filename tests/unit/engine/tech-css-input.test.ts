@@ -131,9 +131,10 @@ describe("GameEngine2DTechCss reset and input", () => {
     tech.reset();
     tech.reset();
     const calls = slots(tech);
-    byId("overlay").dispatchEvent(new Event("touchstart"));
+    // The mouse's first: a mouse event right behind a touch is the touch's own.
     byId("__layer").dispatchEvent(new Event("mouseup"));
-    expect(calls).toEqual(["down touchstart true true", "up mouseup true true"]);
+    byId("overlay").dispatchEvent(new Event("touchstart"));
+    expect(calls).toEqual(["up mouseup true true", "down touchstart true true"]);
   });
 
   it("without a container, init warns and builds nothing", () => {

@@ -66,8 +66,51 @@ describe("setting up a run's effects", () => {
       expect(list.map((a) => [a.pos_x, a.pos_y])).toEqual(at);
       expect(list.every((a) => a.ontop)).toBe(true);
       expect(played).toEqual(sound ? [sound] : []);
-      // Started and paused at once, so that resuming the run starts it.
-      if (sound) expect(p.sounds[sound as "disco"].paused).toBe(true);
+      // No start screen holds this run: the loop plays at once.
+      if (sound) expect(p.sounds[sound as "disco"].paused).toBe(false);
+    },
+  );
+
+  // Regression: OK within about 140 ms of the start screen came before the first
+  // frame had started and paused the loops, so no resume ever started them.
+  it.each([
+    { level: 1, sound: "black_hole", when: "OK at once", okAfter: 0 },
+    { level: 1, sound: "black_hole", when: "OK before the first frame", okAfter: 120 },
+    { level: 1, sound: "black_hole", when: "OK after the first frame", okAfter: 500 },
+    { level: 1, sound: "black_hole", when: "no start screen", okAfter: null },
+    { level: 2, sound: "wind_light", when: "OK at once", okAfter: 0 },
+    { level: 8, sound: "wind_strong", when: "OK after the first frame", okAfter: 500 },
+    { level: 3, sound: "disco", when: "OK at once", okAfter: 0 },
+  ] as const)(
+    "level $level: $sound plays from the run's start ($when)",
+    ({ level, sound, okAfter }) => {
+      const p = h.make();
+      const loop = p.sounds[sound];
+      h.ui.showStartScreen = (show) => (h.ui.startScreen = show);
+      h.loadAtOnce.on = true;
+      p.startGame(true, level, okAfter === null);
+      // The pictures are in: the run is reset and started, under the start screen unless told otherwise.
+      h.clock.advance(100);
+      expect(h.ui.startScreen).toBe(okAfter !== null);
+      if (okAfter !== null) {
+        h.clock.advance(okAfter);
+        // Under the start screen the run waits and the loop is silent.
+        expect(loop.started && !loop.paused).toBe(false);
+        // What OK on the start screen does.
+        p.showStartScreen(false);
+        p.resume();
+      }
+      h.clock.advance(400);
+      expect([p.started, p.paused]).toEqual([true, false]);
+      expect({ started: loop.started, paused: loop.paused }).toEqual({
+        started: true,
+        paused: false,
+      });
+      // The halt under the game menu silences it, and the resume brings it back.
+      p.pause();
+      expect(loop.paused).toBe(true);
+      p.pause();
+      expect(loop.paused).toBe(false);
     },
   );
 

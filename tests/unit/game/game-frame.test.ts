@@ -318,6 +318,34 @@ describe("the crash and the end of a run", () => {
     expect(times("crash")).toBe(1);
   });
 
+  // Regression: the stop-all at the end of the run cut the crash sound after
+  // the squeeze, about 0.45 s into it.
+  it("the crash sound plays on past the end of the run while the rest stop; a new run silences it", () => {
+    const p = newRun(h, 1);
+    // The sounds' own playing state is what this test follows.
+    vi.restoreAllMocks();
+    tick(h, p);
+    const { crash, black_hole: loop, drop } = p.sounds;
+    const state = (s: typeof crash) => ({ started: s.started, paused: s.paused });
+    expect(state(loop)).toEqual({ started: true, paused: false });
+    // The ball rests on a bar at the very top, three squeeze frames from the end.
+    addBorderPart(p, 0, 5, 320, "middle", 0);
+    const ball = ballOf(p);
+    ball.data.falling = false;
+    ball.height = 8;
+    p.engine.moveItemTo(ball, 150, 0);
+    drop.play();
+    for (let i = 0; i < 3; i++) tick(h, p);
+    expect([p.crashed, p.paused]).toEqual([true, true]);
+    expect(state(crash)).toEqual({ started: true, paused: false });
+    expect([state(loop), state(drop)]).toEqual([
+      { started: false, paused: false },
+      { started: false, paused: false },
+    ]);
+    p.reset();
+    expect(state(crash)).toEqual({ started: false, paused: false });
+  });
+
   /** A resting ball one frame from the end of the run, with `points` set. */
   function lastFrame(h: Harness, id: number, points: number): Pellux {
     const p = newRun(h, id);

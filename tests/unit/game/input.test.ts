@@ -138,6 +138,35 @@ describe("touch zones", () => {
   });
 });
 
+describe("a steering finger when the run halts", () => {
+  const h = useController();
+
+  // Regression: the halt stopped touch control but kept the finger's touch, so
+  // after the resume the first tap above the zones did not open the game menu.
+  it.each([
+    ["lifted under the game menu", true],
+    ["still down when the run resumes", false],
+  ])("a finger held on a zone, %s, does not block the next menu tap", (_name, lifted) => {
+    const p = running(h);
+    down(p, touch("touchstart", 100, 700));
+    expect([p.touchControllTouched, p.touchControllTimerType]).toEqual([true, -1]);
+    // The window goes to the background: the run halts under the game menu.
+    p.pause();
+    p.showGameMenue(true);
+    expect([p.touchControllTouched, p.touchControllTimerType]).toEqual([false, null]);
+    if (lifted) up(p);
+    // Resume, as the menu's button does.
+    p.showGameMenue(false);
+    p.pause();
+    h.clock.advance(1000);
+    expect(ball(p).keyLeft).toBe(false);
+    h.ui.calls.length = 0;
+    down(p, touch("touchstart", 400, 100));
+    expect(menuOpened(h)).toBe(true);
+    expect(p.paused).toBe(true);
+  });
+});
+
 describe("touch zones of a field away from the page's corner", () => {
   const h = useController();
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setClock } from "../../../src/platform/clock.ts";
 import {
   addEvent,
+  addPointerEvent,
   forgetTouches,
   onLoad,
   onload_ready,
@@ -148,6 +149,92 @@ describe("mouse clicks and taps on one binding", () => {
     setTouchPlatform(false);
     forgetTouches();
     expect(run(steps)).toBe(other);
+  });
+});
+
+describe("pointer bindings and the mouse events behind a touch", () => {
+  let restore: () => void;
+  let manual: ManualClock;
+  beforeEach(() => {
+    manual = new ManualClock(50_000);
+    restore = setClock(manual);
+    forgetTouches();
+  });
+  afterEach(() => restore());
+
+  type Step =
+    | "finger down"
+    | "finger up"
+    | "tap"
+    | "tap elsewhere"
+    | "mousedown"
+    | "mouseup"
+    | "mousemove"
+    | number;
+
+  /** Runs the steps on a field bound for pointer events (a number waits that many ms); returns what reached it. */
+  function run(steps: Step[]): string[] {
+    const field = document.createElement("div");
+    const panel = document.createElement("button");
+    document.body.append(field, panel);
+    const heard: string[] = [];
+    for (const type of ["touchstart", "touchend", "mousedown", "mouseup", "mousemove"]) {
+      addPointerEvent(field, type, (event) => heard.push(event.type));
+    }
+    for (const step of steps) {
+      if (typeof step === "number") manual.advance(step);
+      else if (step === "finger down") field.dispatchEvent(touch("touchstart", 10, 10));
+      else if (step === "finger up") field.dispatchEvent(touch("touchend", 10, 10));
+      else if (step === "tap" || step === "tap elsewhere") {
+        const target = step === "tap" ? field : panel;
+        target.dispatchEvent(touch("touchstart", 10, 10));
+        target.dispatchEvent(touch("touchend", 10, 10));
+      } else field.dispatchEvent(new MouseEvent(step, { bubbles: true }));
+    }
+    document.body.innerHTML = "";
+    return heard;
+  }
+
+  // Regression: the mousedown behind the tap on the start screen's OK landed on
+  // the field once the start screen had gone, and halted the run at once.
+  it.each<{ name: string; steps: Step[]; heard: string[] }>([
+    {
+      name: "a mouse with no touch before",
+      steps: ["mousemove", "mousedown", "mouseup"],
+      heard: ["mousemove", "mousedown", "mouseup"],
+    },
+    {
+      name: "a tap and the mouse events behind it",
+      steps: ["tap", 5, "mousemove", "mousedown", "mouseup"],
+      heard: ["touchstart", "touchend"],
+    },
+    {
+      name: "a tap on a panel and the mouse events that land on the field",
+      steps: ["tap elsewhere", 5, "mousedown", "mouseup"],
+      heard: [],
+    },
+    {
+      name: "a finger held for 3 s, then the mouse events behind its release",
+      steps: ["finger down", 3000, "finger up", 300, "mousedown"],
+      heard: ["touchstart", "touchend"],
+    },
+    {
+      name: "a mouse press 999 ms after a tap",
+      steps: ["tap", 999, "mousedown"],
+      heard: ["touchstart", "touchend"],
+    },
+    {
+      name: "a mouse press a second after a tap",
+      steps: ["tap", 1000, "mousedown"],
+      heard: ["touchstart", "touchend", "mousedown"],
+    },
+    {
+      name: "a mouse after a tap long before, as on a laptop with a touch screen",
+      steps: ["tap", 300, "mousedown", 20_000, "mousedown", "mouseup"],
+      heard: ["touchstart", "touchend", "mousedown", "mouseup"],
+    },
+  ])("$name", ({ steps, heard }) => {
+    expect(run(steps)).toEqual(heard);
   });
 });
 

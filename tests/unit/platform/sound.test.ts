@@ -206,6 +206,44 @@ describe("default sound", () => {
   });
 });
 
+describe("bulk calls that keep some sounds playing", () => {
+  // The crash that ends a run plays on while every other sound stops.
+  it("the default sound stops or pauses all but the kept ones", () => {
+    const manager = new SoundManager();
+    const [a, kept, b] = ["a", "crash", "b"].map((name) => manager.add(new Sound(name)));
+    for (const sound of manager.sounds) sound.play();
+    manager.pauseAll([kept]);
+    expect([state(a), state(kept), state(b)]).toEqual([
+      [true, true],
+      [true, false],
+      [true, true],
+    ]);
+    manager.stopAll([kept]);
+    expect([state(a), state(kept), state(b)]).toEqual([
+      [false, false],
+      [true, false],
+      [false, false],
+    ]);
+    expect(players.map((p) => p.playing)).toEqual([false, true, false]);
+  });
+
+  it("the Android sound sends one message for each of the others", () => {
+    const messages: string[] = [];
+    window.android = { toJava: (c, m, v) => messages.push(`${c}/${m}/${v}`) };
+    setSoundVariant(androidSound);
+    try {
+      const manager = new SoundManager();
+      const [, kept] = ["a", "crash", "b"].map((name) => manager.add(new Sound(name)));
+      messages.length = 0;
+      manager.pauseAll([kept]);
+      manager.stopAll([kept]);
+      expect(messages).toEqual(["audio/pause/a", "audio/pause/b", "audio/stop/a", "audio/stop/b"]);
+    } finally {
+      delete window.android;
+    }
+  });
+});
+
 /** A Web Audio loop that records the calls it gets. */
 class FakeVoice implements LoopVoice {
   calls: string[] = [];
