@@ -1,6 +1,9 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
+import { skipIntro } from "./intro.ts";
+import { PHONE_UA } from "./shell-helpers.ts";
 
-test("the start page loads from the server without errors", async ({ page }) => {
+/** Every failed response, script error and console error of the page. */
+function problemsOf(page: Page): string[] {
   const problems: string[] = [];
   page.on("pageerror", (err) => problems.push(err.message));
   page.on("response", (res) => {
@@ -9,12 +12,45 @@ test("the start page loads from the server without errors", async ({ page }) => 
   page.on("console", (msg) => {
     if (msg.type() === "error") problems.push(`${msg.text()} ${msg.location().url}`);
   });
+  return problems;
+}
+
+test("the start page loads from the server without errors", async ({ page }) => {
+  const problems = problemsOf(page);
   const res = await page.goto("/");
   expect(res?.status()).toBe(200);
   await expect(page).toHaveTitle("Pellux");
   await expect(page.locator("#loading_text")).toBeVisible();
   expect(problems).toEqual([]);
 });
+
+// The house banners' list was missing from the build, so every start that
+// reached the main menu logged a 404 (a phone's browser asks for it at once).
+for (const [name, options] of [
+  ["a desktop window", { viewport: { width: 1280, height: 720 } }],
+  [
+    "a phone",
+    {
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.6,
+      hasTouch: true,
+      isMobile: true,
+      userAgent: PHONE_UA,
+    },
+  ],
+] as const) {
+  test(`the whole start-up to the main menu has no errors on ${name}`, async ({ browser }) => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    const problems = problemsOf(page);
+    const banners = page.waitForResponse(/images\/ads\/banners\.json$/);
+    await page.goto("/");
+    await skipIntro(page, "hasTouch" in options ? "tap" : "click");
+    expect((await banners).status()).toBe(200);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+}
 
 test("the shell's empty page is black", async ({ page }) => {
   await page.goto("/empty.html");

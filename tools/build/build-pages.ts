@@ -5,7 +5,7 @@
  * web app manifest and the service worker of the offline cache.
  *   tsx tools/build/build-pages.ts [--out DIR]
  */
-import { writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
@@ -90,6 +90,13 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     path.join(outDir, WEB_MANIFEST_FILE),
     JSON.stringify(webManifest(), null, 2) + "\n",
   );
+  // The page always asks for the house banners' list; without one every start
+  // logs a failed request. An operator's own list in public/ is copied instead.
+  const banners = path.join(outDir, "images/ads/banners.json");
+  if (!existsSync(banners)) {
+    mkdirSync(path.dirname(banners), { recursive: true });
+    writeFileSync(banners, "[]\n");
+  }
   const sw = await buildServiceWorker(outDir);
   console.log(
     `built ${pages.join(", ")} into ${path.relative(root, outDir) || "."}; ` +
