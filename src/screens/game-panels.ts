@@ -18,8 +18,6 @@ export interface PanelContext {
   showLevelMenue(show?: boolean): void;
   /** Stores a confirmed score in the level's local list. */
   saveHighScore(name: string, score: number, levelId: number): void;
-  /** Lets the desktop's keyboard reach the name field. */
-  focusName: boolean;
 }
 
 /** The start screen's lines: the level's name, then what it takes to pass. */
@@ -144,8 +142,6 @@ export function showNewHighscorePanel(ctx: PanelContext, show: boolean): void {
     page.show("middle", false);
     page.show("new_highscore", true);
     ctx.showAdMob(true);
-    const field = page.el("new_highscore_name");
-    if (ctx.focusName && field instanceof HTMLInputElement) field.focus();
     return;
   }
   const name = highScoreName(page);
