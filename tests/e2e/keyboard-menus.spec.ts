@@ -100,6 +100,37 @@ test.describe("menus on a desktop keyboard", () => {
     expect(await page.evaluate(() => window.pellux?.paused)).toBe(false);
   });
 
+  test("a row reached with the keys scrolls into the list, and the page stays put", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      for (let id = 1; id < 30; id++) localStorage.setItem(`unlocked_${id}`, "1");
+    });
+    await page.goto("/?width=480&height=800");
+    await skipIntro(page);
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#level_back")).toBeFocused();
+    // Up from the first control goes round to the last level.
+    await press(page, "ArrowUp", "levelItemlevel29");
+    const [row, list] = await Promise.all([
+      page.locator("#levelItemlevel29").boundingBox(),
+      page.locator("#level_scroll").boundingBox(),
+    ]);
+    expect(
+      row && list && row.y >= list.y - 1 && row.y + row.height <= list.y + list.height + 1,
+    ).toBe(true);
+    const shifted = await page.evaluate(() =>
+      ["inner", "page_level"].map((id) => {
+        const element = document.getElementById(id);
+        return [element?.scrollLeft, element?.scrollTop];
+      }),
+    );
+    expect(shifted).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+  });
+
   // Regression: the game menu opened without the focus on its first button.
   test("the game menu takes the focus on Resume and leads to the main menu", async ({ page }) => {
     await page.goto("/?width=480&height=800");
