@@ -20,8 +20,6 @@ export interface PanelContext {
   saveHighScore(name: string, score: number, levelId: number): void;
   /** Sends a confirmed score of a level to the score service. */
   saveHighScoreOnline(name: string, score: number, levelId?: number): void;
-  /** Lets the desktop's keyboard reach the name field. */
-  focusName: boolean;
   /** The score the open new-score dialog asks a name for; null when none is open. */
   newScore: PendingScore | null;
 }
@@ -160,8 +158,6 @@ export function showNewHighscorePanel(ctx: PanelContext, show: boolean): void {
     page.show("middle", false);
     page.show("new_highscore", true);
     ctx.showAdMob(true);
-    const field = page.el("new_highscore_name");
-    if (ctx.focusName && field instanceof HTMLInputElement) field.focus();
     return;
   }
   if (!fileNewScore(ctx)) return;

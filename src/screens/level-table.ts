@@ -58,9 +58,9 @@ export function rowActs(kind: LevelTableKind, unlocked: boolean): boolean {
 }
 
 /**
- * The rows of a list, as markup: one per level in play order, alternating
- * backgrounds starting with the "odd" picture, the level's id in `levelid`.
- * Level names are the catalogue's own markup (a subscript number).
+ * The rows of a list, as markup: one button per level in play order,
+ * alternating backgrounds starting with the "odd" picture, the level's id in
+ * `levelid`. Level names are the catalogue's own markup (a subscript number).
  */
 export function levelTableRows({ kind, levels, progress, onlineReply }: LevelTableInput): string {
   const rows = levels.map((level, position) => {
@@ -72,13 +72,16 @@ export function levelTableRows({ kind, levels, progress, onlineReply }: LevelTab
         ? onlineMaximum(onlineReply, id)
         : String(progress.getHighestScore(id));
     const background = position % 2 === 0 ? "btn_entry_odd.png" : "btn_entry_even.png";
-    const state = rowActs(kind, unlocked) ? "" : " locked";
+    // A locked row stays out of the keyboard's way: Tab and the arrows pass it over.
+    const state = rowActs(kind, unlocked)
+      ? 'class="list-row"'
+      : 'class="list-row locked" tabindex="-1" aria-disabled="true"';
     return (
-      `<div class="list-row${state}" id="levelItem${kind}${id}" levelid="${id}"` +
+      `<button type="button" ${state} id="levelItem${kind}${id}" levelid="${id}"` +
       ` res_background="RES/${background}" res_background_ontouch="RES/btn_ingame_active.png">` +
-      `<div class="cell-level"><span class="cell-icon"><img res_src="RES/${icon}" alt="" /></span>` +
-      `<span class="cell-name">${level.Name}</span></div>` +
-      `<div class="cell-score">${score}</div></div>`
+      `<span class="cell-level"><span class="cell-icon"><img res_src="RES/${icon}" alt="" /></span>` +
+      `<span class="cell-name">${level.Name}</span></span>` +
+      `<span class="cell-score">${score}</span></button>`
     );
   });
   return `<div id="_levels_${kind}" class="list-rows">${rows.join("")}</div>`;

@@ -1,10 +1,8 @@
 import type { Pellux } from "../game/pellux.ts";
 import type { UiPort } from "../game/ui-port.ts";
-import { clock, type TimerId } from "../platform/clock.ts";
-import { app, device } from "../platform/device.ts";
+import { app } from "../platform/device.ts";
 import type { LoadingAnimation } from "../platform/loading-animation.ts";
 import type { request } from "../platform/request.ts";
-import { applyRessourceTags } from "../platform/resource-tags.ts";
 import { proVersion } from "../version.ts";
 import {
   highScoreName,
@@ -16,13 +14,14 @@ import {
 } from "./game-panels.ts";
 import type { PanelContext, PendingScore } from "./game-panels.ts";
 import { LevelProgress } from "./level-progress.ts";
-import { levelTableHead, levelTableRows, rowActs } from "./level-table.ts";
+import { LevelLists } from "./level-lists.ts";
 import type { LevelTableKind } from "./level-table.ts";
 import { LAST_NAME_KEY, isNewHighScore, saveHighScore } from "./local-scores.ts";
 import { MenuAnimation } from "./menu-animation.ts";
+import { MenuFocus } from "./menu-focus.ts";
 import { OnlineScores } from "./online-scores.ts";
 import type { OnlineContext } from "./online-scores.ts";
-import { Page, setAction } from "./page.ts";
+import { Page } from "./page.ts";
 import { SettingsPage } from "./settings-page.ts";
 import { Benchmark } from "./benchmark.ts";
 import { backCommand } from "./back-command.ts";
@@ -50,10 +49,6 @@ export interface ScreensOptions {
   send?: typeof request;
 }
 
-/** A list row acts this long after it was activated, so its highlight shows. */
-const ROW_DELAY_MS = 100;
-const IMG_PREFIX = "images/gui/";
-
 export type MenuPage =
   | "page_mainmenu"
   | "page_level"
@@ -74,13 +69,13 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
   readonly online: OnlineScores;
   readonly settingsPage: SettingsPage;
   readonly benchmark: Benchmark;
-  readonly focusName: boolean;
+  readonly menuFocus: MenuFocus;
   newScore: PendingScore | null = null;
   private readonly _spinner: LoadingAnimation | undefined;
   private readonly _banner: Banner | undefined;
   /** Main-menu buttons act once per showing of the menu. */
   private _mainMenuArmed = false;
-  private _pendingRow: TimerId | null = null;
+  private readonly _levelLists = new LevelLists(this);
 
   constructor(
     readonly p: Pellux,
@@ -105,9 +100,9 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
         this.changeResolution(fromBenchmark, frameTime),
       requestFullSize: () => app.setFullSize(),
     });
+    this.menuFocus = new MenuFocus(this.page, () => p.locationMenu);
     this._spinner = spinner;
     this._banner = banner;
-    this.focusName = device.isDesktop();
   }
 
   get started(): boolean {
@@ -200,17 +195,22 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
 
   showMainMenue(show: boolean): void {
     const { page } = this;
+    const menu = page.el("page_mainmenu");
     if (!show) {
       this._mainMenuArmed = false;
+      // Sliding out behind the next page, its buttons take no focus.
+      menu?.setAttribute("inert", "");
       this.anim.animateMainMenu(true, () => page.show("page_mainmenu", false));
       this.showAdMob(false);
       return;
     }
+    menu?.removeAttribute("inert");
     page.show("page_mainmenu", true);
     page.show("page_ingame", false);
     this._mainMenuArmed = true;
     this.anim.animateMainMenu(false);
     this.showAdMob(true);
+    this.menuFocus.focusFirst();
   }
 
   showGamePage(show: boolean): void {
@@ -273,14 +273,17 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
 
   showGameMenue(show: boolean, finished?: boolean): void {
     showGameMenuePanel(this, show, finished);
+    if (show) this.menuFocus.focusFirst();
   }
 
   showStartScreen(show: boolean): void {
     showStartScreenPanel(this, show);
+    if (show) this.menuFocus.focusFirst();
   }
 
   showNewHighscore(show?: boolean): void {
     showNewHighscorePanel(this, show !== false);
+    if (show !== false) this.menuFocus.focusFirst();
   }
 
   /** Back in the new-score dialog: the score is kept only when a name was typed. */
@@ -300,6 +303,7 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
     this.page.show("page_level", true);
     this.page.show("page_ingame", false);
     this.showAdMob(true);
+    this.menuFocus.focusFirst();
   }
 
   showHelp(show?: boolean): void {
@@ -343,10 +347,11 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
     this.buildHighscoreTable(levelId, "highscoreonline");
   }
 
-  /** Shows a menu page with the banner. */
+  /** Shows a menu page with the banner; its first control takes the focus. */
   showPage(id: MenuPage): void {
     this.page.show(id, true);
     this.showAdMob(true);
+    this.menuFocus.focusFirst();
   }
 
   /** Hides a menu page and the banner. */
@@ -359,49 +364,7 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
 
   /** Fills a list page with one row per level; rows act 100 ms after activation. */
   buildLevelTable(headId: string, listId: string, kind: LevelTableKind): void {
-    const { page, p } = this;
-    page.setMarkup(headId, levelTableHead());
-    const list = page.el(listId);
-    if (!list) return;
-    list.innerHTML = levelTableRows({
-      kind,
-      levels: p.levels,
-      progress: this.progress,
-      onlineReply: this.online.onlineHighestScores,
-    });
-    applyRessourceTags(p.res, device.info().language, IMG_PREFIX, list);
-    for (const row of Array.from(list.querySelectorAll<HTMLElement>("[levelid]"))) {
-      const id = Number.parseInt(row.getAttribute("levelid") ?? "", 10);
-      const unlocked = id === 0 || this.progress.isLevelUnlocked(id);
-      if (rowActs(kind, unlocked)) setAction(row, () => this._rowLater(kind, id));
-    }
-    if (kind === "level") {
-      page.setMarkup(
-        "level_unlocked",
-        `[${this.progress.getLevelsUnlockedCount()}/${p.levels.length}]`,
-      );
-    }
-  }
-
-  private _rowLater(kind: LevelTableKind, id: number): void {
-    // A second activation within the delay replaces the first: one level starts.
-    if (this._pendingRow !== null) clock.clearTimeout(this._pendingRow);
-    this._pendingRow = clock.setTimeout(() => {
-      this._pendingRow = null;
-      if (kind === "level") {
-        if (this.p.locationMenu !== "levelmenue") return;
-        this.showLevelMenue(false);
-        this.p.startGame(true, id);
-      } else if (kind === "highscorelist") {
-        if (this.p.locationMenu !== "highscorelist") return;
-        this.showHighscoreList(false);
-        this.showHighscore(true, id);
-      } else {
-        if (this.p.locationMenu !== "highscorelistonline") return;
-        this.showHighscoreListOnline(false);
-        this.showHighscoreOnline(true, id);
-      }
-    }, ROW_DELAY_MS);
+    this._levelLists.build(headId, listId, kind);
   }
 
   // --- the shell's back command and window deactivation

@@ -2,15 +2,19 @@ import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import { skipIntro } from "./intro.ts";
 
 /*
- * The screens of the start page at the render sizes of four graphics sets:
- * every screen is shown in turn after start-up, photographed, and checked
- * for pictures at their full tagged size, nothing outside the game area or
- * clipped, and texts that fit their boxes.
+ * The screens of the start page at the render sizes of four graphics sets
+ * and in two large desktop windows: every screen is shown in turn after
+ * start-up, photographed, and checked for pictures at their full tagged
+ * size, nothing outside the game area or clipped, texts that fit their
+ * boxes, and list-page panels clear of the header above them.
  */
 
 interface Case {
+  /** The window, which is also the render size asked for. */
   width: number;
   height: number;
+  /** The game area chosen for it, when it is not the window. */
+  field?: { width: number; height: number };
   set: string;
   scale: number;
 }
@@ -20,7 +24,19 @@ const CASES: Case[] = [
   { width: 432, height: 720, set: "800x480", scale: 0.9 },
   { width: 768, height: 1024, set: "1024x768", scale: 1 },
   { width: 720, height: 1280, set: "1280x720", scale: 1 },
+  // Landscape windows get the tallest field that fits: a 3:4 one and a 9:16 one.
+  {
+    width: 1920,
+    height: 1080,
+    field: { width: 810, height: 1080 },
+    set: "1024x768",
+    scale: 1.0546875,
+  },
+  { width: 2560, height: 1440, field: { width: 810, height: 1440 }, set: "1280x720", scale: 1.125 },
 ];
+
+/** Design pixels (of the 320-wide field) that a list page keeps between its header and its panel. */
+const HEADER_CLEARANCE = 12;
 
 const SCREENS = [
   "page_ingame",
@@ -205,6 +221,29 @@ async function layoutProblems(page: Page, scale: number): Promise<Problem[]> {
   }, scale);
 }
 
+/**
+ * A list page whose panel comes nearer to the header than the clearance:
+ * the header's neon line at its picture's foot would sit on the panel's top.
+ */
+async function crowdedPanels(page: Page): Promise<Problem[]> {
+  return page.evaluate((clearance) => {
+    const unit = (document.getElementById("inner") as HTMLElement).offsetWidth / 320;
+    const problems: { id: string; problem: string }[] = [];
+    for (const frame of Array.from(document.querySelectorAll("#inner .list-frame"))) {
+      if (!frame.checkVisibility()) continue;
+      const header = frame.querySelector(".page-header")?.getBoundingClientRect();
+      const panel = frame.querySelector(".band-body > *")?.getBoundingClientRect();
+      if (!header || !panel) continue;
+      const gap = (panel.top - header.bottom) / unit;
+      if (gap < clearance - 0.5) {
+        const id = frame.closest(".screen")?.id ?? "";
+        problems.push({ id, problem: `panel ${gap.toFixed(1)} design pixels under the header` });
+      }
+    }
+    return problems;
+  }, HEADER_CLEARANCE);
+}
+
 async function photograph(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
@@ -236,7 +275,8 @@ for (const c of CASES) {
       );
       expect(shown).toEqual(["page_ingame", "loading", "loading_animation"]);
       const spinner = await page.locator(".spinner").boundingBox();
-      expect(spinner?.width).toBeCloseTo(Math.round((100 * c.width) / 320), -0.5);
+      // 100 design pixels of the field.
+      expect(spinner?.width).toBeCloseTo(Math.round((100 * (c.field ?? c).width) / 320), -0.5);
       // Centred in the viewport.
       expect((spinner?.x ?? 0) * 2 + (spinner?.width ?? 0)).toBeCloseTo(c.width, 0);
       expect((spinner?.y ?? 0) * 2 + (spinner?.height ?? 0)).toBeCloseTo(c.height, 0);
@@ -248,7 +288,8 @@ for (const c of CASES) {
     }, testInfo) => {
       await openAt(page, c);
       const inner = await page.locator("#inner").boundingBox();
-      expect([inner?.width, inner?.height]).toEqual([c.width, c.height]);
+      const field = c.field ?? c;
+      expect([inner?.width, inner?.height]).toEqual([field.width, field.height]);
       const sets = await page.evaluate(() =>
         Array.from(document.querySelectorAll("#inner img[res_src]"), (img) =>
           img.getAttribute("src"),
@@ -260,7 +301,7 @@ for (const c of CASES) {
       for (const view of VIEWS) {
         await showOnly(page, view);
         await photograph(page, testInfo, `${c.width}x${c.height}-${view.name}`);
-        const found = await layoutProblems(page, c.scale);
+        const found = [...(await layoutProblems(page, c.scale)), ...(await crowdedPanels(page))];
         if (found.length > 0) problems[view.name] = found;
       }
       expect(problems).toEqual({});
