@@ -100,35 +100,54 @@ test.describe("menus on a desktop keyboard", () => {
     expect(await page.evaluate(() => window.pellux?.paused)).toBe(false);
   });
 
-  test("a row reached with the keys scrolls into the list, and the page stays put", async ({
-    page,
-  }) => {
-    await page.addInitScript(() => {
-      for (let id = 1; id < 30; id++) localStorage.setItem(`unlocked_${id}`, "1");
+  test.describe("with the rows' pictures held back", () => {
+    // the route must see the pictures, which the offline cache's worker would fetch itself
+    test.use({ serviceWorkers: "block" });
+
+    test("a row reached with the keys scrolls into the list, and the page stays put", async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        for (let id = 1; id < 30; id++) localStorage.setItem(`unlocked_${id}`, "1");
+      });
+      // The rows' pictures arrive only after the focus has moved, as on a first
+      // visit: a row took its height from its picture, so the list grew under
+      // the scrolled-to row and pushed it out of sight.
+      let release = (): void => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/btn_entry_(odd|even)\.png$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto("/?width=480&height=800");
+      await skipIntro(page);
+      await page.keyboard.press("Enter");
+      await expect(page.locator("#level_back")).toBeFocused();
+      // Up from the first control goes round to the last level.
+      await press(page, "ArrowUp", "levelItemlevel29");
+      release();
+      await page.waitForFunction(() => {
+        const row = document.getElementById("levelItemlevel29");
+        return row !== null && row.style.backgroundSize !== "";
+      });
+      const [row, list] = await Promise.all([
+        page.locator("#levelItemlevel29").boundingBox(),
+        page.locator("#level_scroll").boundingBox(),
+      ]);
+      expect(
+        row && list && row.y >= list.y - 1 && row.y + row.height <= list.y + list.height + 1,
+      ).toBe(true);
+      const shifted = await page.evaluate(() =>
+        ["inner", "page_level"].map((id) => {
+          const element = document.getElementById(id);
+          return [element?.scrollLeft, element?.scrollTop];
+        }),
+      );
+      expect(shifted).toEqual([
+        [0, 0],
+        [0, 0],
+      ]);
     });
-    await page.goto("/?width=480&height=800");
-    await skipIntro(page);
-    await page.keyboard.press("Enter");
-    await expect(page.locator("#level_back")).toBeFocused();
-    // Up from the first control goes round to the last level.
-    await press(page, "ArrowUp", "levelItemlevel29");
-    const [row, list] = await Promise.all([
-      page.locator("#levelItemlevel29").boundingBox(),
-      page.locator("#level_scroll").boundingBox(),
-    ]);
-    expect(
-      row && list && row.y >= list.y - 1 && row.y + row.height <= list.y + list.height + 1,
-    ).toBe(true);
-    const shifted = await page.evaluate(() =>
-      ["inner", "page_level"].map((id) => {
-        const element = document.getElementById(id);
-        return [element?.scrollLeft, element?.scrollTop];
-      }),
-    );
-    expect(shifted).toEqual([
-      [0, 0],
-      [0, 0],
-    ]);
   });
 
   // Regression: the game menu opened without the focus on its first button.
