@@ -7,7 +7,7 @@ import { skipIntro } from "./intro.ts";
  * confirmed (the new-score dialog too). Nothing may pile up: scene items,
  * animations, the on-screen log, live timers, and the heap after a forced
  * garbage collection against its figure at 30 s.
- * SOAK_MINUTES sets the length (3 by default; `npm run soak` runs 30).
+ * SOAK_MINUTES sets the length (3 by default; `npm run soak` runs 30 unless it is set).
  */
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 3);
