@@ -1,11 +1,28 @@
+import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { defineConfig } from "@playwright/test";
 import { chromiumPath, chromiumArgs } from "./tests/e2e/chromium.ts";
 
-const port = Number(process.env.E2E_PORT ?? 8181);
-// A fresh score file for each run; the workers load this file again and inherit the folder.
+/**
+ * A port that is free on 127.0.0.1 now: a child process binds port 0, prints
+ * what the system gave it and lets it go (the config is read synchronously).
+ * Until the server binds it, Linux keeps such ports apart from the ones its
+ * outgoing connections take (odd for bind, even for connect) and picks them at
+ * random, so a clash is unlikely; should one happen, the server cannot listen
+ * and the run stops (see webServer below).
+ */
+function freePort(): string {
+  const script =
+    "const s = require('node:net').createServer();" +
+    "s.listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });";
+  return execFileSync(process.execPath, ["-e", script], { encoding: "utf8", timeout: 10_000 });
+}
+
+// Chosen once, in the main process; the workers load this file again and inherit the port
+// and the fresh score folder through the environment. E2E_PORT picks the port instead.
+const port = Number((process.env.E2E_PORT ??= freePort()));
 const dataDir = (process.env.PELLUX_E2E_DATA ??= mkdtempSync(path.join(tmpdir(), "pellux-e2e-")));
 
 export default defineConfig({
@@ -24,8 +41,9 @@ export default defineConfig({
     // the built game behind the real server, as a player gets it
     command: `tsx server/server.ts`,
     env: { PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "warn", DATA_DIR: dataDir },
-    url: `http://127.0.0.1:${port}/health`,
-    reuseExistingServer: false,
+    // Ready when this server says it listens on the port, not when anything answers there:
+    // a server that lost the port exits, and the run stops instead of testing another one.
+    wait: { stdout: new RegExp(`Pellux is running: open http://127\\.0\\.0\\.1:${port}/`) },
     timeout: 30_000,
   },
 });

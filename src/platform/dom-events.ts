@@ -64,7 +64,8 @@ function watchTouches(): void {
   }
 }
 
-function followsTouch(): boolean {
+/** Whether a mouse event now is one the platform sends behind a touch, not the mouse's own. */
+export function followsTouch(): boolean {
   if (lastTouchAt === null) return false;
   const since = clock.now() - lastTouchAt;
   return since >= 0 && since < TOUCH_CLICK_MS;

@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import jpeg from "jpeg-js";
+import { holdTimeAndChance, type HeldChance } from "./held-chance.ts";
 import { skipIntro } from "./intro.ts";
 
 /*
@@ -91,27 +92,6 @@ test.describe("graphics set and canvas backing", () => {
   }
 });
 
-/** Seeds Math.random (the game's random source) and lets the test hold the wall clock. */
-async function holdTimeAndChance(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let state = 0;
-    Math.random = () => {
-      // mulberry32
-      state = (state + 0x6d2b79f5) | 0;
-      let t = Math.imul(state ^ (state >>> 15), 1 | state);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-    const realNow = Date.now.bind(Date);
-    let held: number | null = null;
-    Date.now = () => held ?? realNow();
-    Object.assign(window, {
-      __seed: (seed: number) => (state = seed),
-      __holdClock: (ms: number | null) => (held = ms),
-    });
-  });
-}
-
 test("ratios 1, 2 and 3 at 720 x 1280 give the same run for the same random source", async ({
   browser,
 }) => {
@@ -131,10 +111,7 @@ test("ratios 1, 2 and 3 at 720 x 1280 give the same run for the same random sour
     const path = await page.evaluate(async () => {
       const p = window.pellux;
       if (!p) throw new Error("no controller");
-      const w = window as unknown as {
-        __seed(seed: number): void;
-        __holdClock(ms: number | null): void;
-      };
+      const w = window as unknown as HeldChance;
       // Frames are stepped by hand on a held clock: no timer decides how many run.
       const engine = p.engine;
       engine.start = function () {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import jpeg from "jpeg-js";
 import { controllerStarted } from "./intro.ts";
+import { timerTurns } from "./page-waits.ts";
 
 /** The logo state, read in the page. */
 async function logo(page: Page): Promise<{ id: number; opacity: number | null; location: string }> {
@@ -64,7 +65,8 @@ test.describe("logo intro", () => {
     await expect(page.locator("#page_mainmenu")).toBeVisible({ timeout: 500 });
     expect((await logo(page)).location).toBe("menue");
     const frame = await page.evaluate(() => window.pellux?.frame);
-    await page.waitForTimeout(300);
+    // Turns enough for the 40 ms frame timer to have stepped, had it kept running.
+    await timerTurns(page, { every: 40, turns: 8 });
     expect(await page.evaluate(() => window.pellux?.frame)).toBe(frame);
     expect(await page.evaluate(() => window.pellux?.engine.timer_stop)).toBe(true);
   });
@@ -80,14 +82,18 @@ test.describe("logo intro on a touch screen", () => {
     await controllerStarted(page);
     await page.waitForFunction(() => (window.pellux?.logoAnimation?.opacity ?? 0) > 0.3);
     await page.evaluate(() => {
-      const w = window as unknown as { clicks: string[] };
+      const w = window as unknown as { clicks: string[]; moved: boolean };
       w.clicks = [];
+      w.moved = false;
       document.addEventListener("click", (e) => w.clicks.push((e.target as Element).id), true);
+      document.addEventListener("mousemove", () => (w.moved = true), true);
     });
     // The settings button lies under this point once the main menu is shown.
     await page.touchscreen.tap(180, 320);
     await expect(page.locator("#page_mainmenu")).toBeVisible();
-    await page.waitForTimeout(300);
+    // Input arrives in order: once a later mouse move is in, so is any click behind the tap.
+    await page.mouse.move(5, 5);
+    await page.waitForFunction(() => (window as unknown as { moved: boolean }).moved);
     expect(await page.evaluate(() => (window as unknown as { clicks: string[] }).clicks)).toEqual(
       [],
     );

@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { skipIntro } from "./intro.ts";
+import { timerTurns } from "./page-waits.ts";
 
 const phones = [
   {
@@ -60,7 +61,8 @@ for (const phone of phones) {
       }
       expect(await scrollTop()).toBe(200);
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      await page.waitForTimeout(200);
+      // A fling would have taken its 20 ms steps by now.
+      await timerTurns(page, { every: 20, turns: 10 });
       expect(await scrollTop()).toBe(200);
     });
   });

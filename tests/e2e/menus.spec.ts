@@ -50,8 +50,9 @@ test.describe("menus and a whole run", () => {
     await page.locator("#startscreen_ok").click();
     await running(page);
 
+    const x0 = await page.evaluate(() => window.pellux?.ballItem?.pos_x ?? -1);
     await page.keyboard.down("ArrowRight");
-    await page.waitForTimeout(500);
+    await page.waitForFunction((x) => (window.pellux?.ballItem?.pos_x ?? -1) > x, x0);
     await page.keyboard.up("ArrowRight");
 
     // A click above the steering zones halts the run under the pause menu; Resume goes on.

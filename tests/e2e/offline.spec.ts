@@ -19,16 +19,15 @@ async function offlineReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.offlineReady === "true");
 }
 
-/** Start, level 1, OK, and a few seconds of play: the bars rise and score. */
+/** Start, level 1, OK, and play until the bars rise and score. */
 async function playLevelOne(page: Page): Promise<void> {
   await page.locator("#btn_menu_main_start").click();
   await page.locator("#levelItemlevel0").click();
   await page.locator("#startscreen_ok").click();
   await page.waitForFunction(() => window.pellux?.started && !window.pellux.engine.timer_stop);
   const before = await page.evaluate(() => window.pellux?.points ?? 0);
-  await page.waitForTimeout(3000);
-  const after = await page.evaluate(() => window.pellux?.points ?? 0);
-  expect(after, "the bars rise and score").toBeGreaterThan(before);
+  // the bars rise and score
+  await page.waitForFunction((b) => (window.pellux?.points ?? 0) > b, before);
 }
 
 test("the built page starts from its files, as a shell that loads it from file:// does", async ({

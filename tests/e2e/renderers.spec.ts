@@ -41,7 +41,9 @@ test.describe("the statistics overlay", () => {
     const first = await graph();
     await shoot(overlay, info, "graph-1");
     await expect.poll(graph, { message: "the graph scrolls" }).not.toBe(first);
-    await page.waitForTimeout(500);
+    // A dozen frames on, a dozen more bars in the graph.
+    const frame = await page.evaluate(() => window.pellux?.engine.frame ?? 0);
+    await page.waitForFunction((f) => (window.pellux?.engine.frame ?? 0) >= f + 12, frame);
     await shoot(overlay, info, "graph-2");
     expect(await graph()).not.toBe(first);
     await expect(page.locator("#__stats_overlay")).toContainText(/! now: \d+ms/);
@@ -72,9 +74,9 @@ test.describe("the statistics overlay", () => {
 
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
+    // The graph comes while the row is still held.
     await expect(page.locator("#stats_div")).toBeVisible();
+    await page.mouse.up();
     expect(await fpsSetting(), "a long press leaves the setting").toBe(before);
 
     await row.click();
@@ -97,9 +99,11 @@ test.describe("the element renderer", () => {
     expect(await page.evaluate(() => window.pellux?.engine.tech.tech)).toBe("css");
     await startFirstLevel(page);
 
-    await page.waitForTimeout(1500);
-    const elements = await page.locator("#__scene > div").count();
-    expect(elements, "the bars and the ball are elements").toBeGreaterThan(5);
+    await expect
+      .poll(() => page.locator("#__scene > div").count(), {
+        message: "the bars and the ball are elements",
+      })
+      .toBeGreaterThan(5);
     await shoot(page, info, "css-run");
 
     // Each element follows its item: the ball's element stands where the ball is.

@@ -23,19 +23,18 @@ test("the game's page passes its own security policy through the intro, the main
   expect(policy).toContain("script-src 'self'");
   expect(policy).toContain("frame-ancestors 'self'");
 
-  await page.waitForFunction(() => window.pellux?.logoAnimation != null);
   // let the first logo fade in before skipping, so the intro's pictures are drawn
-  await page.waitForTimeout(500);
+  await page.waitForFunction(() => (window.pellux?.logoAnimation?.opacity ?? 0) > 0.5);
   await skipIntro(page);
   // the offline cache's worker registers under the policy and takes over the page
   await page.waitForFunction(() => document.documentElement.dataset.offlineReady === "true");
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(
     /\/sw\.js\?sound=ogg$/,
   );
-  await page.waitForTimeout(300);
   expect(await violations()).toEqual([]);
 
-  // The policy is in force and the watch sees it: an inline script is refused.
+  // The policy is in force and the watch sees it: an inline script is refused. Reports come
+  // in order, so one still on its way from the steps before would come ahead of this one.
   await page.evaluate(() => {
     const s = document.createElement("script");
     s.textContent = "window.inlineRan = true";

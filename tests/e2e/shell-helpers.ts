@@ -16,7 +16,14 @@ export const phone = {
 export interface ShellSpy {
   vibrate: unknown[];
   wake: string[];
-  sources: { event: "start" | "stop"; loop: boolean; offset: number; duration: number }[];
+  /** `at`: the audio clock's time of the call, in seconds. */
+  sources: {
+    event: "start" | "stop";
+    loop: boolean;
+    offset: number;
+    duration: number;
+    at: number;
+  }[];
   fetched: string[];
 }
 
@@ -54,22 +61,33 @@ export async function installSpies(page: Page): Promise<void> {
         },
       },
     });
+    // the shell's audio clock, once it has started a sound
+    let audio: BaseAudioContext | null = null;
+    Object.assign(window, { shellAudioTime: () => audio?.currentTime ?? 0 });
     const proto = AudioBufferSourceNode.prototype;
     // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the node below
     const start = proto.start;
     // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the node below
     const stop = proto.stop;
     proto.start = function (this: AudioBufferSourceNode, when?: number, offset?: number) {
+      audio = this.context;
       spy.sources.push({
         event: "start",
         loop: this.loop,
         offset: offset ?? 0,
         duration: this.buffer?.duration ?? 0,
+        at: audio.currentTime,
       });
       start.call(this, when, offset);
     };
     proto.stop = function (this: AudioBufferSourceNode, when?: number) {
-      spy.sources.push({ event: "stop", loop: this.loop, offset: 0, duration: 0 });
+      spy.sources.push({
+        event: "stop",
+        loop: this.loop,
+        offset: 0,
+        duration: 0,
+        at: this.context.currentTime,
+      });
       stop.call(this, when);
     };
     const fetchBefore = window.fetch.bind(window);
@@ -83,6 +101,13 @@ export async function installSpies(page: Page): Promise<void> {
 
 export async function spy(page: Page): Promise<ShellSpy> {
   return page.evaluate(() => (window as unknown as { shellSpy: ShellSpy }).shellSpy);
+}
+
+/** The time of the shell's audio clock, in seconds (0 before its first sound). */
+export async function audioTime(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    (window as unknown as { shellAudioTime: () => number }).shellAudioTime(),
+  );
 }
 
 /** The player has answered the first-start question before (most tests skip it). */

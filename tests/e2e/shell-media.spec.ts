@@ -1,6 +1,7 @@
 import { LOOP_MARGIN_SECONDS } from "../../src/platform/loop-layout.ts";
 import { expect, test, type Frame } from "@playwright/test";
 import {
+  audioTime,
   collectLog,
   frameLocator,
   installSpies,
@@ -44,7 +45,8 @@ test.describe("the browser shell's sound, banner and benchmark", () => {
     expect(loop.offset).toBeCloseTo(LOOP_MARGIN_SECONDS, 3);
     expect(loop.duration).toBeGreaterThan(1);
 
-    await page.waitForTimeout(400);
+    // Played for a while by the audio clock before the pause.
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(loop.at + 0.4);
     await send(frame, "pauseAll");
     await send(frame, "resumeAll");
     const [paused, resumed] = (await sources()).slice(before + 1);

@@ -7,7 +7,7 @@ import { skipIntro } from "./intro.ts";
  * confirmed (the new-score dialog too). Nothing may pile up: scene items,
  * animations, the on-screen log, live timers, and the heap after a forced
  * garbage collection against its figure at 30 s.
- * SOAK_MINUTES sets the length (3 by default; `npm run soak` runs 30).
+ * SOAK_MINUTES sets the length (3 by default; `npm run soak` runs 30 unless it is set).
  */
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 3);
@@ -93,8 +93,15 @@ async function sample(page: Page, cdp: CDPSession, minute: number): Promise<Samp
   return { minute, ...counts, heap: await heapAfterGc(cdp) };
 }
 
-/** Steers from wall to wall until the run ends; past the cap, holds the ball at the left wall. */
-async function playOut(page: Page, meanwhile: () => Promise<void>): Promise<void> {
+/**
+ * Steers from wall to wall until the run ends; past the cap, holds the ball at
+ * the left wall. `meanwhile` runs whenever the wall clock passes `due()`.
+ */
+async function playOut(
+  page: Page,
+  meanwhile: () => Promise<void>,
+  due: () => number,
+): Promise<void> {
   const started = Date.now();
   let held: "ArrowLeft" | "ArrowRight" | null = null;
   const hold = async (key: "ArrowLeft" | "ArrowRight"): Promise<void> => {
@@ -105,21 +112,33 @@ async function playOut(page: Page, meanwhile: () => Promise<void>): Promise<void
   };
   await hold("ArrowRight");
   for (;;) {
-    const s = await page.evaluate(() => {
-      const p = window.pellux;
-      const ball = p?.ballItem;
-      return {
-        over: !!p && p.crashed && p.engine.timer_stop,
-        atLeft: !!ball && ball.pos_x <= 0,
-        atRight: !!p && !!ball && ball.pos_x >= p.width - ball.width,
-      };
-    });
+    const capped = Date.now() - started > RUN_CAP_MS;
+    if (capped) await hold("ArrowLeft");
+    // Until there is something to do: the run's end, the wall ahead, the cap or a sample.
+    const wall = capped ? null : held === "ArrowRight" ? "right" : "left";
+    const until = Math.min(due(), capped ? Number.MAX_SAFE_INTEGER : started + RUN_CAP_MS + 1);
+    const next = await page.waitForFunction(
+      ({ wall, until }) => {
+        const p = window.pellux;
+        const ball = p?.ballItem;
+        const s = {
+          over: !!p && p.crashed && p.engine.timer_stop,
+          atLeft: !!ball && ball.pos_x <= 0,
+          atRight: !!p && !!ball && ball.pos_x >= p.width - ball.width,
+        };
+        const atWall = wall === "right" ? s.atRight : wall === "left" && s.atLeft;
+        return (s.over || atWall || Date.now() >= until) && s;
+      },
+      { wall, until },
+    );
+    const s = await next.jsonValue();
+    // a handle kept would hold its object in the page's heap, which this test measures
+    await next.dispose();
+    if (!s) throw new Error("the wait ended without an answer");
     if (s.over) break;
-    if (Date.now() - started > RUN_CAP_MS) await hold("ArrowLeft");
-    else if (s.atRight) await hold("ArrowLeft");
-    else if (s.atLeft) await hold("ArrowRight");
+    if (!capped && s.atRight) await hold("ArrowLeft");
+    else if (!capped && s.atLeft) await hold("ArrowRight");
     await meanwhile();
-    await page.waitForTimeout(100);
   }
   if (held) await page.keyboard.up(held);
 }
@@ -169,6 +188,8 @@ test.describe("a long unattended run", () => {
       expect(s.timers, `live timers ${at}`).toBeLessThanOrEqual(MAX_LIVE_TIMERS);
       return s;
     };
+    const due = (): number =>
+      start + Math.min(baseline === null ? 30_000 : Infinity, nextMinute * 60_000);
     const sampleWhenDue = async (): Promise<void> => {
       const elapsed = Date.now() - start;
       if (baseline === null && elapsed >= 30_000) baseline = await check();
@@ -186,7 +207,7 @@ test.describe("a long unattended run", () => {
       const runStart = Date.now();
       await page.evaluate((id) => window.pellux?.startGame(true, id, true), level);
       await page.waitForFunction(() => window.pellux?.started && !window.pellux.engine.timer_stop);
-      await playOut(page, sampleWhenDue);
+      await playOut(page, sampleWhenDue, due);
       if (await confirmEnd(page)) newScores++;
       runSeconds.push(Math.round((Date.now() - runStart) / 1000));
       runs++;

@@ -1,11 +1,15 @@
 import { writeFile } from "node:fs/promises";
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import jpeg from "jpeg-js";
+import { holdTimeAndChance, type HeldChance } from "./held-chance.ts";
 import { skipIntro } from "./intro.ts";
+import { drawnFrames } from "./page-waits.ts";
 
 /*
  * Every themed level, played until its special is on show: the run halts in
- * the frame that shows it, so the screenshot is what the player saw.
+ * the frame that shows it, so the screenshot is what the player saw. Each run
+ * starts from a fixed seed and its clock moves 40 ms per frame, so it is the
+ * same run on every machine, however busy.
  */
 
 type Kind =
@@ -48,7 +52,12 @@ interface Row {
   points?: number;
   /** The special's name or power-up type (one of these), when it matters. */
   what?: readonly string[];
+  /** The random sequence's seed, when SEED's run does not reach the special before the crush. */
+  seed?: number;
 }
+
+/** The seed of every row's run unless it has its own. */
+const SEED = 1;
 
 const ROWS: readonly Row[] = [
   { id: 1, theme: "black hole", kind: "blackHole", what: ["BlackHole"] },
@@ -75,11 +84,6 @@ const ROWS: readonly Row[] = [
 const WIDTH = 480;
 const HEIGHT = 800;
 
-/**
- * Starts level `id` (with a raised score), keeps the ball alive by steering
- * it from wall to wall and starts again after a crash, and halts the run in
- * the first frame in which the special is on show.
- */
 /** Every level open, as after a player has reached every goal. */
 async function unlockAll(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -87,13 +91,31 @@ async function unlockAll(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Starts level `id` (with a raised score) from the row's seed, keeps the ball
+ * alive by steering it from wall to wall, and halts the run in the first
+ * frame in which the special is on show. A run crushed before that fails.
+ */
 async function playUntilShown(page: Page, row: Row): Promise<Found> {
   await page.evaluate(
-    ({ id, kind, points }) => {
+    ({ kind, points, seed }) => {
       const p = window.pellux;
       if (!p) throw new Error("no controller");
-      const w = window as unknown as { __found?: unknown };
+      const w = window as unknown as HeldChance & { __found?: unknown; __crushed?: number };
       const frame = p.gameLoop.bind(p);
+      const reset = p.reset.bind(p);
+      // Every draw of the run comes from the seed; each frame is 40 ms on the clock.
+      let now: number | null = null;
+      p.reset = () => {
+        w.__seed(seed);
+        now = 1_700_000_000_000;
+        w.__holdClock(now);
+        p.engine.frame = 0;
+        reset();
+      };
+      // The keys are set per frame below; the touch-control timer would let go of them
+      // on its own time.
+      p.touchControllCallback = () => undefined;
       let raised = false;
       let lastX: number | null = null;
       const field = (b: { pos_x: number; pos_y: number; width: number; height: number }) => {
@@ -180,6 +202,7 @@ async function playUntilShown(page: Page, row: Row): Promise<Found> {
         }
       };
       p.gameLoop = () => {
+        if (now !== null) w.__holdClock((now += 40));
         const ball = p.ballItem;
         if (ball && p.started) {
           if (kind === "wrap") {
@@ -202,23 +225,31 @@ async function playUntilShown(page: Page, row: Row): Promise<Found> {
           w.__found = { ...found, points: p.points };
           // The frame is still drawn; then the run stays halted.
           p.pause();
-        } else if (p.crashed && p.engine.timer_stop) {
-          raised = false;
-          setTimeout(() => p.startGame(true, id, true), 0);
+        } else if (p.crashed) {
+          w.__crushed = p.frame;
         }
       };
     },
-    { id: row.id, kind: row.kind, points: row.points ?? 0 },
+    { kind: row.kind, points: row.points ?? 0, seed: row.seed ?? SEED },
   );
   // As a player starts it: the level menu, the level's row, the start screen's OK.
   await page.locator("#btn_menu_main_start").click();
   await page.locator(`#levelItemlevel${row.id}`).click();
   await page.locator("#startscreen_ok").click();
-  // Frames slow down while other browser tests share the machine.
-  await page.waitForFunction(() => "__found" in window, null, { timeout: 90_000 });
+  // Frames slow down while other browser tests share the machine; the run stays the same.
+  await page.waitForFunction(() => "__found" in window || "__crushed" in window, null, {
+    timeout: 90_000,
+  });
+  const { found, crushed } = await page.evaluate(() => {
+    const w = window as unknown as { __found?: Found; __crushed?: number };
+    return { found: w.__found, crushed: w.__crushed };
+  });
+  if (!found) {
+    throw new Error(`seed ${row.seed ?? SEED}: the ball was crushed in frame ${crushed}`);
+  }
   // Let the halted frame reach the screen.
-  await page.waitForTimeout(100);
-  return page.evaluate(() => (window as unknown as { __found: Found }).__found);
+  await drawnFrames(page);
+  return found;
 }
 
 /**
@@ -275,15 +306,12 @@ const NOISE = 60;
 
 test.describe("themed levels show their specials", () => {
   test.use({ viewport: { width: WIDTH, height: HEIGHT } });
-  // These play real runs steered wall to wall until a special shows; on a busy machine a
-  // run can end before that (the disco level needs twelve bars in one run), so a run that
-  // never got there is tried again rather than failing the suite.
-  test.describe.configure({ retries: 2 });
 
   for (const row of ROWS) {
     test(`level ${row.id} (${row.theme})`, async ({ page }, info) => {
       test.setTimeout(120_000);
       await unlockAll(page);
+      await holdTimeAndChance(page);
       await page.goto(`/?width=${WIDTH}&height=${HEIGHT}`);
       await skipIntro(page);
       const found = await playUntilShown(page, row);
@@ -306,6 +334,7 @@ test.describe("themed levels show their specials", () => {
   }, info) => {
     test.setTimeout(120_000);
     await unlockAll(page);
+    await holdTimeAndChance(page);
     await page.goto(`/?width=${WIDTH}&height=${HEIGHT}`);
     await skipIntro(page);
     const found = await playUntilShown(page, { id: 3, theme: "disco", kind: "disco" });

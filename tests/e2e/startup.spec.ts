@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { timerTurns } from "./page-waits.ts";
 
 /** Collects the game's log lines (the console) in order. */
 function collectLog(page: Page): string[] {
@@ -165,8 +166,8 @@ test.describe("start-up inside the Android shell", () => {
     const messages = () =>
       page.evaluate(() => (window as unknown as { __shellMessages: string[][] }).__shellMessages);
     await expect.poll(messages).toContainEqual(["load", "request_get", ""]);
-    // No parameters yet: the start-up keeps waiting on its cover.
-    await page.waitForTimeout(300);
+    // No parameters yet: the start-up keeps waiting on its cover, through many of its 10 ms polls.
+    await timerTurns(page, { every: 10, turns: 30 });
     expect(
       await page.evaluate(() => document.documentElement.dataset.startupStage),
     ).toBeUndefined();
@@ -213,15 +214,17 @@ test.describe("the shell's calls during start-up", () => {
       page.evaluate(() => (window as unknown as { __shellMessages: string[][] }).__shellMessages);
     await expect.poll(messages).toContainEqual(["load", "request_get", ""]);
     // The calls come as the shell makes them: from a task of their own, errors uncaught.
-    await page.evaluate(() =>
+    await page.evaluate(() => {
       setTimeout(() => {
         const events = window.events;
         if (!events) throw new Error("no event receiver yet");
         events.onCommand("back");
         events.onDeavtivateWindow();
-      }, 0),
-    );
-    await page.waitForTimeout(100);
+      }, 0);
+      // runs after that task, whether it threw or not
+      setTimeout(() => Object.assign(window, { __shellCallsDone: true }), 0);
+    });
+    await page.waitForFunction(() => "__shellCallsDone" in window);
     expect(errors).toEqual([]);
     expect(await messages()).toEqual([["load", "request_get", ""]]);
     expect(

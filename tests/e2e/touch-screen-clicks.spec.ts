@@ -25,6 +25,13 @@ async function openControlPage(page: Page): Promise<{ x: number; y: number }> {
 
 const calls = (page: Page) => page.evaluate(() => window.boundCalls);
 
+/** Input arrives in order: once a later mouse move is in, everything sent before it is too. */
+async function allInputIn(page: Page): Promise<void> {
+  const moves = await page.evaluate(() => window.mouseMoves);
+  await page.mouse.move(5, 5);
+  await page.waitForFunction((m) => window.mouseMoves > m, moves);
+}
+
 test.describe("a desktop browser with touch events", () => {
   test.use({ viewport: { width: 1024, height: 600 }, hasTouch: true });
 
@@ -37,13 +44,13 @@ test.describe("a desktop browser with touch events", () => {
     expect(await page.evaluate(() => "ontouchstart" in window)).toBe(true);
     await page.mouse.click(at.x, at.y);
     await expect.poll(() => calls(page)).toBe(1);
-    await page.waitForTimeout(1100);
     await page.touchscreen.tap(at.x, at.y);
     await expect.poll(() => calls(page)).toBe(2);
     // The click that the browser sends behind the tap must not count again.
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.evaluate(() => window.pageClicks)).toBe(2);
     expect(await calls(page)).toBe(2);
-    await page.waitForTimeout(1000);
+    // A second later a click is the mouse's again.
+    await page.evaluate(() => window.passTime(1000));
     await page.mouse.click(at.x, at.y);
     await expect.poll(() => calls(page)).toBe(3);
   });
@@ -58,7 +65,7 @@ test.describe("a desktop browser without touch events", () => {
     await page.mouse.click(at.x, at.y);
     await page.mouse.click(at.x, at.y);
     await expect.poll(() => calls(page)).toBe(2);
-    await page.waitForTimeout(300);
+    await allInputIn(page);
     expect(await calls(page)).toBe(2);
   });
 });
