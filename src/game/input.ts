@@ -1,5 +1,4 @@
 import { nowSeconds } from "../platform/clock.ts";
-import { followsTouch } from "../platform/dom-events.ts";
 import { pointerPosition } from "../platform/pointer.ts";
 import type { PointerPosition } from "../platform/pointer.ts";
 import type { SteeringDirection } from "./pellux-state.ts";
@@ -173,8 +172,6 @@ function gameMenuMayOpen(p: Pellux): boolean {
 /** A pointer down on the field: a steering touch, or a tap that opens the game menu. */
 export function onPointerDown(p: Pellux, event?: Event): void {
   cancelTouchInGame(p.location, event);
-  // A tap on a control (OK hiding the start screen) is followed by mouse events that land here.
-  if (event?.type === "mousedown" && followsTouch()) return;
   if (p.touchControllStarted && !p.paused) {
     const direction = zoneDirection(p, pointerPosition(event));
     if (direction !== null) {

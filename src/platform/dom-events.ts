@@ -64,8 +64,7 @@ function watchTouches(): void {
   }
 }
 
-/** Whether a mouse event now is one the platform sends behind a touch, not the mouse's own. */
-export function followsTouch(): boolean {
+function followsTouch(): boolean {
   if (lastTouchAt === null) return false;
   const since = clock.now() - lastTouchAt;
   return since >= 0 && since < TOUCH_CLICK_MS;
