@@ -28,8 +28,7 @@ test.describe("house banner", () => {
     await page.goto("/?width=480&height=800");
     await skipIntro(page);
     const banner = page.locator("#admob_id");
-    // The list arrives after start-up; on a busy machine that can take a while.
-    await expect(banner).toBeVisible({ timeout: 20_000 });
+    await expect(banner).toBeVisible();
     const box = await banner.locator("img").boundingBox();
     const close = await page.locator("#admob_close").boundingBox();
     // The close button sits on the banner's top-right corner.

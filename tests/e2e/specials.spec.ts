@@ -237,9 +237,7 @@ async function playUntilShown(page: Page, row: Row): Promise<Found> {
   await page.locator(`#levelItemlevel${row.id}`).click();
   await page.locator("#startscreen_ok").click();
   // Frames slow down while other browser tests share the machine; the run stays the same.
-  await page.waitForFunction(() => "__found" in window || "__crushed" in window, null, {
-    timeout: 90_000,
-  });
+  await page.waitForFunction(() => "__found" in window || "__crushed" in window);
   const { found, crushed } = await page.evaluate(() => {
     const w = window as unknown as { __found?: Found; __crushed?: number };
     return { found: w.__found, crushed: w.__crushed };
@@ -309,7 +307,6 @@ test.describe("themed levels show their specials", () => {
 
   for (const row of ROWS) {
     test(`level ${row.id} (${row.theme})`, async ({ page }, info) => {
-      test.setTimeout(120_000);
       await unlockAll(page);
       await holdTimeAndChance(page);
       await page.goto(`/?width=${WIDTH}&height=${HEIGHT}`);
@@ -332,7 +329,6 @@ test.describe("themed levels show their specials", () => {
   test("level 3 (disco): the bars change colour with every bar and never repeat one", async ({
     page,
   }, info) => {
-    test.setTimeout(120_000);
     await unlockAll(page);
     await holdTimeAndChance(page);
     await page.goto(`/?width=${WIDTH}&height=${HEIGHT}`);
