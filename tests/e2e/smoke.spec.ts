@@ -15,17 +15,9 @@ function problemsOf(page: Page): string[] {
   return problems;
 }
 
-test("the start page loads from the server without errors", async ({ page }) => {
-  const problems = problemsOf(page);
-  const res = await page.goto("/");
-  expect(res?.status()).toBe(200);
-  await expect(page).toHaveTitle("Pellux");
-  await expect(page.locator("#loading_text")).toBeVisible();
-  expect(problems).toEqual([]);
-});
-
-// The house banners' list was missing from the build, so every start that
-// reached the main menu logged a 404 (a phone's browser asks for it at once).
+// Checked once the start-up has loaded everything, not while the loading cover
+// happens to show. Regression: the house banners' list was missing from the
+// build, so every start logged a failed request.
 for (const [name, options] of [
   ["a desktop window", { viewport: { width: 1280, height: 720 } }],
   [
@@ -44,7 +36,9 @@ for (const [name, options] of [
     const page = await context.newPage();
     const problems = problemsOf(page);
     const banners = page.waitForResponse(/images\/ads\/banners\.json$/);
-    await page.goto("/");
+    const res = await page.goto("/");
+    expect(res?.status()).toBe(200);
+    await expect(page).toHaveTitle("Pellux");
     await skipIntro(page, "hasTouch" in options ? "tap" : "click");
     expect((await banners).status()).toBe(200);
     expect(problems).toEqual([]);
