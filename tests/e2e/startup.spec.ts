@@ -40,6 +40,8 @@ test.describe("start-up in a desktop browser", () => {
   test("with launch parameters: German cover, 480 x 800 and the 800x480 set", async ({ page }) => {
     const lines = collectLog(page);
     await page.setViewportSize({ width: 600, height: 900 });
+    // The main logo never arrives, so the page stays on its cover however fast it starts.
+    await page.route("**/img_logo.jpg", () => {});
     await page.goto("/?width=480&height=800&lng=DE", { waitUntil: "commit" });
     await startupFinished(page);
 
