@@ -86,7 +86,8 @@ export function parseCommandLine<S extends CommandSpec>(
   } catch (err) {
     // node's messages carry advice about "--" that does not fit an npm script
     const text = err instanceof Error ? err.message : String(err);
-    throw new UsageError(text.split(/\. To specify|\.\s*$/)[0].replace(/'/g, ""));
+    const first = text.split("\n")[0].split(". To specify")[0];
+    throw new UsageError(first.replace(/'/g, "").replace(/\.$/, ""));
   }
   for (const [name, o] of Object.entries(spec.options)) {
     const v = parsed.values[name];
