@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
+import { listenFailure } from "./listen-failure.ts";
 import { readSettings } from "./settings.ts";
 import { openStore } from "./storage/open-store.ts";
 
@@ -10,7 +11,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 async function main(): Promise<void> {
   const settings = readSettings(process.env, root);
   if (!existsSync(path.join(settings.gameDir, "index.html"))) {
-    throw new Error(`No built game in ${settings.gameDir}: run "npm run build" first`);
+    throw new Error(
+      `GAME_DIR ${settings.gameDir} holds no built game (no index.html): run "npm run build" first, or set GAME_DIR to the built game's folder`,
+    );
   }
   const app = await buildApp({
     gameDir: settings.gameDir,
@@ -37,14 +40,18 @@ async function main(): Promise<void> {
   process.on("SIGINT", () => close("SIGINT"));
   process.on("SIGTERM", () => close("SIGTERM"));
 
-  await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: settings.host, port: settings.port }).catch((err: unknown) => {
+    throw new Error(listenFailure(err, settings.host, settings.port), { cause: err });
+  });
   const address = app.server.address();
   const port = address && typeof address === "object" ? address.port : settings.port;
   const shown = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   console.log(`Pellux is running: open http://${shown}:${port}/`);
 }
 
+// a mistake in the settings is one line that says what to change: no stack trace, no log record
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  const message = err instanceof Error ? err.message : String(err);
+  console.error(message.replace(/\s*\n\s*/g, " "));
   process.exit(1);
 });

@@ -22,9 +22,19 @@ const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"
 
 /** Reads and checks the server's settings; throws with a clear message on a bad value. */
 export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettings {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
+  const port = readPort(env.PORT);
+  const host = env.HOST ?? "127.0.0.1";
+  // an empty HOST would listen on every network
+  if (host.trim() === "") {
+    throw new Error(
+      "HOST is empty: set the address to listen on (127.0.0.1 for this machine only, 0.0.0.0 for every network), or leave HOST unset for 127.0.0.1",
+    );
+  }
+  // an empty GAME_DIR would serve the project folder, source and scores included
+  if (env.GAME_DIR !== undefined && env.GAME_DIR.trim() === "") {
+    throw new Error(
+      "GAME_DIR is empty: set the folder of the built game, or leave GAME_DIR unset for dist",
+    );
   }
   const logLevel = env.LOG_LEVEL ?? "info";
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -41,7 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
     throw new Error(`SKIP_INTRO must be true or false, not "${skipIntro}"`);
   }
   return {
-    host: env.HOST ?? "127.0.0.1",
+    host,
     port,
     gameDir: path.resolve(root, env.GAME_DIR ?? "dist"),
     logLevel,
@@ -51,6 +61,21 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
     trustProxy: readTrustProxy(env.TRUST_PROXY ?? "false"),
     skipIntro: skipIntro === "true",
   };
+}
+
+function readPort(value: string | undefined): number {
+  if (value === undefined) return 8080;
+  // an empty PORT used to mean a random port, which nobody could find
+  if (value.trim() === "") {
+    throw new Error(
+      "PORT is empty: set a port from 1 to 65535 (0 for any free port), or leave PORT unset for 8080",
+    );
+  }
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
+  }
+  return port;
 }
 
 function readDatabaseUrl(value: string): string | null {

@@ -255,6 +255,13 @@ describe("server settings", () => {
     ["PORT", "-1"],
     ["PORT", "65536"],
     ["PORT", "80.5"],
+    // an empty PORT listened on a random port; Number() took these as 80 and 1000
+    ["PORT", ""],
+    ["PORT", "0x50"],
+    ["PORT", "1e3"],
+    // an empty HOST listened on every network, an empty GAME_DIR served the project folder
+    ["HOST", ""],
+    ["GAME_DIR", ""],
     ["LOG_LEVEL", "loud"],
     ["RATE_LIMIT", "0"],
     ["RATE_LIMIT", "ten"],
