@@ -6,7 +6,9 @@ export function listenFailure(err: unknown, host: string, port: number): string 
     case "EADDRINUSE":
       return `${at} is already in use by another program: stop the other server, or set PORT to another port`;
     case "EACCES":
-      return `${at} is not open to this user (ports below 1024 need administrator rights): set PORT to 1024 or above`;
+      return port < 1024
+        ? `${at} is not open to this user (ports below 1024 need administrator rights): set PORT to 1024 or above`
+        : `${at} is not open to this user: set PORT to another port, or let this user listen there`;
     case "EADDRNOTAVAIL":
       return `HOST ${host} is not an address of this machine: set HOST to one of its addresses (127.0.0.1 for this machine only, 0.0.0.0 for every network)`;
     case "ENOTFOUND":

@@ -124,8 +124,8 @@ interface Case {
   readonly skip?: string | false;
   /** Paths the refusal must not have created. */
   readonly notCreated?: () => string[];
-  /** Texts that must never show. */
-  readonly secret?: string;
+  /** A text that must never show. */
+  readonly secret?: string | null;
 }
 
 const pg = TEST_DATABASE_URL === "" ? null : new URL(TEST_DATABASE_URL);
@@ -140,6 +140,9 @@ function pgVariant(change: (url: URL) => void): { url: string; shown: string } {
 const wrongPassword = pg ? pgVariant((u) => (u.password = "wrong-Zq83xv")) : null;
 const noDatabase = pg ? pgVariant((u) => (u.pathname = "/pellux_no_such_database")) : null;
 const noPg = "TEST_DATABASE_URL is not set";
+// CI's role has its name for a password: then the pair is what must not show
+const pgSecret =
+  pg && (pg.password === pg.username ? `${pg.username}:${pg.password}@` : pg.password);
 
 const CASES: Case[] = [
   {
@@ -171,6 +174,7 @@ const CASES: Case[] = [
     says: () => ["HOST", "empty"],
   },
   {
+    // the raw "listen EADDRNOTAVAIL" named no setting
     title: "a HOST that is no address of this machine",
     env: () => ({ HOST: "192.0.2.1", PORT: "0", DATA_DIR: dir("d-host") }),
     says: () => ["HOST", "192.0.2.1", "not an address of this machine"],
@@ -182,6 +186,7 @@ const CASES: Case[] = [
     says: () => ["GAME_DIR", "empty"],
   },
   {
+    // "No built game in ..." did not say which setting pointed there
     title: "a GAME_DIR without a built game",
     env: () => ({ GAME_DIR: dir("no-game"), PORT: "0", DATA_DIR: dir("d-no-game") }),
     says: () => ["GAME_DIR", dir("no-game"), "npm run build"],
@@ -224,6 +229,7 @@ const CASES: Case[] = [
     notCreated: () => [dir("read-only/pellux.sqlite")],
   },
   {
+    // SQLite opened the file read-only and failed later with "attempt to write a readonly database"
     title: "a score file that cannot be opened for writing",
     env: () => ({ PORT: "0", DATA_DIR: dir("read-only-file") }),
     says: () => ["DATA_DIR", dir("read-only-file/pellux.sqlite"), "writ"],
@@ -238,6 +244,7 @@ const CASES: Case[] = [
     secret: "hunter2-Qm",
   },
   {
+    // the driver's text named the user but neither the setting nor the address
     title: "a PostgreSQL that refuses the password",
     env: () => ({ PORT: "0", DATABASE_URL: wrongPassword?.url }),
     says: () => ["DATABASE_URL", wrongPassword?.shown ?? "", "password"],
@@ -245,21 +252,17 @@ const CASES: Case[] = [
     secret: "wrong-Zq83xv",
   },
   {
+    // likewise for a database name that does not exist
     title: "a PostgreSQL without the named database",
     env: () => ({ PORT: "0", DATABASE_URL: noDatabase?.url }),
     says: () => ["DATABASE_URL", noDatabase?.shown ?? "", "does not exist"],
     skip: !pg && noPg,
-    // CI's role has its name for a password: then the pair is what must not show
-    secret: pg
-      ? pg.password === pg.username
-        ? `${pg.username}:${pg.password}@`
-        : pg.password
-      : "",
+    secret: pgSecret,
   },
 ];
 
 /** The checks every refusal shares. */
-function expectOneLineRefusal(outcome: Outcome, exitCode: number, secret?: string): string {
+function expectOneLineRefusal(outcome: Outcome, exitCode: number, secret?: string | null): string {
   expect(outcome.code).toBe(exitCode);
   const text = outcome.lines.join("\n");
   expect(text).not.toMatch(/^\s+at /m);
@@ -271,11 +274,8 @@ function expectOneLineRefusal(outcome: Outcome, exitCode: number, secret?: strin
 describe.concurrent(
   "a start-up mistake stops the server with one line that says what to change",
   () => {
-    it.each(CASES.map((c) => [c.title, c] as const))("%s", async (_title, c) => {
-      if (c.skip) {
-        console.warn(`start-up errors: "${c.title}" is skipped, ${c.skip}`);
-        return;
-      }
+    it.for(CASES)("$title", async (c, { skip }) => {
+      if (c.skip) skip(c.skip);
       const outcome = await server({ GAME_DIR: game, ...c.env() }, c.runner);
       const line = expectOneLineRefusal(outcome, 1, c.secret);
       expect(outcome.lines).toHaveLength(1);
