@@ -1,6 +1,14 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Frame, type Page } from "@playwright/test";
 import { controllerStarted } from "./intro.ts";
 import { logosShown, logosSkipped } from "./logos-shown.ts";
+import {
+  collectLog,
+  frameLocator,
+  notNewDevice,
+  phone,
+  startPage,
+  tapToPlay,
+} from "./shell-helpers.ts";
 
 /*
  * A link with `level=N` (N as the level menu numbers the levels) opens that
@@ -11,7 +19,7 @@ import { logosShown, logosSkipped } from "./logos-shown.ts";
 const LEVEL_10 = 9;
 
 /** The run goes: started, not halted, its frames running. */
-const running = (page: Page) =>
+const running = (page: Page | Frame) =>
   page.waitForFunction(() => {
     const p = window.pellux;
     return p !== undefined && p.started && !p.paused && !p.engine.timer_stop;
@@ -93,5 +101,45 @@ test.describe("a link to a level", () => {
     await controllerStarted(page);
     await logosSkipped(page, page.locator("#page_mainmenu"));
     await expect(page.locator("#startscreen")).toBeHidden();
+  });
+});
+
+test.describe("a link to a level through the browser's app shell", () => {
+  test.use(phone);
+
+  // The shell builds the page's parameters itself: a link's level must reach the
+  // first start, and the restart for a new size must not open it again.
+  test("shell.html?level=1 opens level 1 after Tap to play; the restart for a new size opens the main menu", async ({
+    page,
+  }) => {
+    const lines = collectLog(page);
+    await notNewDevice(page);
+    await page.goto("/shell.html?level=1");
+    page.on("dialog", (dialog) => void dialog.accept());
+    let frame = await tapToPlay(page);
+    const inFrame = frameLocator(page);
+    await expect(inFrame.locator("#startscreen")).toBeVisible();
+    expect(await frame.evaluate(() => [window.pellux?.levelID, window.pellux?.logoID])).toEqual([
+      0, 0,
+    ]);
+    expect(await frame.evaluate(() => window.pellux?.logoAnimation)).toBeNull();
+
+    // As a player gets to the settings: the run, a tap on the field, Main Menu.
+    await inFrame.locator("#startscreen_ok").tap();
+    await running(frame);
+    const field = await inFrame.locator("#inner").boundingBox();
+    if (!field) throw new Error("no game field");
+    await page.touchscreen.tap(field.x + field.width / 2, field.y + field.height * 0.3);
+    await expect(inFrame.locator("#buttons")).toBeVisible();
+    await inFrame.locator("#mainmenue").tap();
+    await inFrame.locator("#btn_menu_main_settings").tap();
+    await inFrame.locator("#settings_high_res").tap();
+    frame = await startPage(page, frame);
+    await logosSkipped(frame, inFrame.locator("#page_mainmenu"));
+    await expect(inFrame.locator("#startscreen")).toBeHidden();
+    const params = lines.filter((l) => l.startsWith("GET PARAMS: "));
+    expect(params).toHaveLength(2);
+    expect(params[0]).toMatch(/&level=1$/);
+    expect(params[1]).not.toContain("level=");
   });
 });
