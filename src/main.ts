@@ -1,4 +1,5 @@
 import { AdLib, loadHouseBanners } from "./ads/ad-lib.ts";
+import { LEVEL_IDS } from "./content/level-ids.ts";
 import { stringsDE } from "./content/strings-de.ts";
 import { registerTech } from "./engine/tech.ts";
 import { GameEngine2DTechCanvas } from "./engine/tech-canvas.ts";
@@ -31,6 +32,7 @@ import {
   GET,
   buildGET,
   getParamsFromShell,
+  levelParam,
   setGetParams,
   sizeParam,
 } from "./platform/startup-params.ts";
@@ -114,6 +116,10 @@ function includesDone(): void {
         `launch parameter ${name}=${text} is not a positive number; the screen size stands in`,
       );
     }
+  }
+  const level = GET().level;
+  if (level !== undefined && levelParam(LEVEL_IDS.length) === undefined) {
+    log.warning(`launch parameter level=${level} names no level 1 to ${LEVEL_IDS.length}; ignored`);
   }
   finished(5);
   entry();
@@ -266,10 +272,16 @@ function initPellux(): void {
   bindPageKeys(window, () => window.events, screens);
   window.webOSAssistant?.setPelluxObject?.(pellux);
   if (GET().benchmark === "true") pellux.runBenchmark();
-  else pellux.run({ withoutLogos: ownReload });
+  else pellux.run({ withoutLogos: ownReload, level: linkedLevel() });
   app.appLoaded();
   if (ad) void loadHouseBanners().then((banners) => ad.showAds(pellux, banners));
   finished(12);
+}
+
+/** The id of the level that `level=N` names: the level menu numbers the catalogue from 1. */
+function linkedLevel(): number | undefined {
+  const shown = levelParam(LEVEL_IDS.length);
+  return shown === undefined ? undefined : LEVEL_IDS[shown - 1];
 }
 
 function setText(id: string, markup: string): void {

@@ -23,7 +23,6 @@ const KEY_RIGHT = 39;
 
 /** What the pointer and key handlers read and write of the controller. */
 export interface InputState extends IntroState {
-  location: string;
   touchControllStarted: boolean;
   touchControllTouched: boolean;
   touchControllTimerType: SteeringDirection;

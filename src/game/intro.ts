@@ -2,6 +2,7 @@ import type { GameEngine2D } from "../engine/engine.ts";
 import { AnimationItem } from "../engine/items.ts";
 import type { AnimationRecord, LogoRecord } from "../content/types.ts";
 import { nowSeconds } from "../platform/clock.ts";
+import type { Location } from "./pellux-state.ts";
 import type { UiPort } from "./ui-port.ts";
 
 /** Opacity change per frame: about 1.4 s for a fade at 25 frames per second. */
@@ -44,6 +45,7 @@ export interface IntroState {
   logoTime: number;
   /** True while the current logo fades out. */
   logoState: boolean;
+  location: Location;
   showMainMenue(show?: boolean): void;
 }
 
@@ -101,4 +103,17 @@ export function skipIntro(state: IntroState): void {
   state.ui.introShown();
   state.showMainMenue(true);
   state.engine.tech.obj.clear(true);
+}
+
+/**
+ * A link to a level, once the pictures are in: the intro gives way before its
+ * first frame, as after the game's own reload, and the screens open that level
+ * (or the level menu while it is locked) instead of the main menu.
+ */
+export function skipIntroToLevel(state: IntroState, levelId: number): void {
+  state.ui.introShown();
+  state.location = "menue";
+  state.engine.stop();
+  state.engine.tech.obj.clear(true);
+  state.ui.openLinkedLevel(levelId);
 }

@@ -22,7 +22,7 @@ import {
 import { gameLoopGame } from "./game-frame.ts";
 import { accelerometerAvailable, applySteeringRule, initSettings } from "./game-settings.ts";
 import { startGame } from "./game-start.ts";
-import { createAnimationItem, gameLoopLogo, skipIntro } from "./intro.ts";
+import { createAnimationItem, gameLoopLogo, skipIntro, skipIntroToLevel } from "./intro.ts";
 import { PelluxState } from "./pellux-state.ts";
 import { preLoadImages, preLoaderImageLoadedCallback } from "./preload.ts";
 import {
@@ -51,6 +51,8 @@ const WAIT_MS = 100;
 export interface RunOptions {
   /** The main menu opens as soon as the pictures are in, without the logos (the game's own reload). */
   withoutLogos?: boolean;
+  /** A level's id: it opens as soon as the pictures are in, without the logos (a link to it). */
+  level?: number;
 }
 
 /**
@@ -60,6 +62,7 @@ export interface RunOptions {
  */
 export class Pellux extends PelluxState {
   private _withoutLogos = false;
+  private _linkedLevel: number | undefined;
 
   constructor(res: RenderResolution, ui: UiPort = noUi) {
     super(res, ui);
@@ -132,6 +135,7 @@ export class Pellux extends PelluxState {
     this.preLoaded = false;
     this.preLoadImages();
     this._withoutLogos = options.withoutLogos === true;
+    this._linkedLevel = options.level;
     clock.setTimeout(() => this.startTimeoutcallback(), WAIT_MS);
     this.tellPaused();
   }
@@ -180,9 +184,16 @@ export class Pellux extends PelluxState {
 
   /**
    * Waits for the image preload, then lets the engine run; after the game's
-   * own reload the intro is skipped before its first frame.
+   * own reload, or for a link to a level, the intro is skipped before its first frame.
    */
   startTimeoutcallback(): void {
+    const linked = this._linkedLevel;
+    if (this.preLoaded && linked !== undefined && this.location === "logos") {
+      this._linkedLevel = undefined;
+      this._withoutLogos = false;
+      skipIntroToLevel(this, linked);
+      return;
+    }
     if (this.preLoaded && this._withoutLogos && this.location === "logos") {
       this._withoutLogos = false;
       skipIntro(this);

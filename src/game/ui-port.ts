@@ -14,6 +14,8 @@ export interface UiPort {
   runBenchmark(seconds?: number): void;
   /** The first logo is on screen: the loading cover and its spinner give way to the game page. */
   introShown(): void;
+  /** A link to a level: its start screen when it is open on this device, the level menu otherwise. */
+  openLinkedLevel(levelId: number): void;
   /** Shows or hides the main menu page; the controller has already switched its own state. */
   showMainMenue(show: boolean): void;
   /** The game page with its status overlay. */
@@ -49,6 +51,7 @@ export const noUi: UiPort = {
   checkFlag() {},
   runBenchmark() {},
   introShown() {},
+  openLinkedLevel() {},
   showMainMenue() {},
   showGamePage() {},
   setScoreLine() {},

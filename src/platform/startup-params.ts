@@ -66,3 +66,15 @@ export function sizeParam(name: "width" | "height"): number | undefined {
   const value = Number(text);
   return Number.isFinite(value) && value > 0 && text.trim() !== "" ? value : undefined;
 }
+
+/**
+ * The `level` parameter: a level as numbered for players, 1 to `count`, or
+ * undefined when it is missing or anything else (the main menu opens as usual).
+ * Only plain digits count, so "1e1" or "+3" name no level.
+ */
+export function levelParam(count: number): number | undefined {
+  const text = params.level;
+  if (text === undefined || !/^[0-9]{1,4}$/.test(text)) return undefined;
+  const shown = Number(text);
+  return shown >= 1 && shown <= count ? shown : undefined;
+}

@@ -193,6 +193,12 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
     this._spinner?.stop();
   }
 
+  /** As if the player had come through the level menu: a locked level leaves them on it. */
+  openLinkedLevel(levelId: number): void {
+    if (this.progress.isLevelUnlocked(levelId)) this.p.startGame(true, levelId);
+    else this.showLevelMenue();
+  }
+
   showMainMenue(show: boolean): void {
     const { page } = this;
     const menu = page.el("page_mainmenu");

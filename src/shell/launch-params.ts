@@ -15,6 +15,8 @@ export interface LaunchFacts {
   readonly benchmark: boolean;
   /** A reduced render size; absent at full size. */
   readonly size?: Size;
+  /** The `level` of a link to the shell, as written; passed on only when it is plain digits. */
+  readonly level?: string;
 }
 
 /** Only letters: the parameter text has no escaping, so "&" or "=" must never get in. */
@@ -30,6 +32,9 @@ export function launchParamText(facts: LaunchFacts): string {
   if (!facts.sensor) pairs.push("accelerometer=false");
   if (facts.benchmark) pairs.push("benchmark=true");
   if (facts.size) pairs.push(`width=${facts.size.width}`, `height=${facts.size.height}`);
+  if (facts.level !== undefined && /^[0-9]{1,4}$/.test(facts.level)) {
+    pairs.push(`level=${facts.level}`);
+  }
   return pairs.join("&");
 }
 

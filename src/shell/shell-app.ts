@@ -2,6 +2,7 @@ import { clock } from "../platform/clock.ts";
 import { localUID } from "../platform/device-uid.ts";
 import { log } from "../platform/log.ts";
 import { clearOwnReload, markOwnReload } from "../platform/own-reload.ts";
+import { get_GET_params } from "../platform/startup-params.ts";
 import { Cookie } from "../platform/store.ts";
 import { BackGuard } from "./back-guard.ts";
 import {
@@ -46,9 +47,12 @@ export class ShellApp {
   private _benchmarkNext = false;
   /** The page in the frame was started as the speed test, which shows no logos. */
   private _framedBenchmark = false;
+  /** A link's `level=N`, for the first game start of the shell only. */
+  private _linkedLevel: string | undefined;
 
   constructor(private readonly win: Window) {
     const doc = win.document;
+    this._linkedLevel = get_GET_params(win.location.search).level;
     this._audio = new ShellAudio(browserAudioHost(win.location.href));
     this._lock = new ScreenLock(win.navigator.wakeLock, () => doc.visibilityState === "visible");
     this._banner = new ShellBanner(doc);
@@ -168,12 +172,17 @@ export class ShellApp {
         const frame = this._frames.frame;
         this._probe.whenKnown((sensor) => {
           if (!frame || !this._frames.isCurrent(frame)) return;
+          // The speed test leaves a level link to the start after it; later
+          // starts (a restart for a new size, Tap to play again) open the main menu.
+          const level = this._benchmarkNext ? undefined : this._linkedLevel;
+          if (!this._benchmarkNext) this._linkedLevel = undefined;
           const text = launchParamText({
             language: this.win.navigator.language,
             uid: localUID(),
             sensor,
             benchmark: this._benchmarkNext,
             size: this._storedSize(),
+            level,
           });
           this._framedBenchmark = this._benchmarkNext;
           this._benchmarkNext = false;

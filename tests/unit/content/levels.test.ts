@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { LEVEL_IDS } from "../../../src/content/level-ids.ts";
 import { nextLevelId } from "../../../src/content/levels.ts";
 import type { LevelSpecials, PowerUpRecord } from "../../../src/content/types.ts";
 import { IMG, X, Y, buildAll } from "./content-fixture.ts";
@@ -193,6 +194,11 @@ function entriesOn(specials: LevelSpecials): string[] {
 describe("level catalogue", () => {
   it("holds the thirty levels in id order", () => {
     expect(levels.map((l) => l.Id)).toEqual(CATALOGUE.map(([id]) => id));
+  });
+
+  // A level missing from the ids the server imports could be played but keep no online score.
+  it("holds exactly the ids that the score service accepts", () => {
+    expect(levels.map((l) => l.Id)).toEqual(LEVEL_IDS);
   });
 
   it.each(CATALOGUE)(

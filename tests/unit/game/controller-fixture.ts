@@ -55,6 +55,7 @@ function recordingUi(): RecordingUi {
     checkFlag() {},
     runBenchmark() {},
     introShown: () => ui.calls.push("introShown"),
+    openLinkedLevel: (id) => ui.calls.push(`openLinkedLevel(${id})`),
     showMainMenue: (show) => ui.calls.push(`showMainMenue(${String(show)})`),
     showGamePage: (show) => ui.calls.push(`showGamePage(${String(show)})`),
     setScoreLine: (html) => (ui.lines.score = html),

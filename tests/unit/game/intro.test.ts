@@ -117,3 +117,29 @@ describe("a start after the game's own reload", () => {
     expect(pellux.frame).toBeGreaterThan(0);
   });
 });
+
+describe("a start from a link to a level", () => {
+  const h = useController();
+
+  it.each([
+    ["an ordinary start", {}],
+    ["the game's own reload", { withoutLogos: true }],
+  ])(
+    "after %s hands the level to the screens once the pictures are in, without a logo",
+    (_name, options) => {
+      const pellux = h.make();
+      pellux.run({ ...options, level: 4 });
+      h.clock.advance(300);
+      expect(h.ui.calls).toEqual([]);
+      h.finishAll();
+      h.clock.advance(100);
+      expect(h.ui.calls).toEqual(["introShown", "openLinkedLevel(4)"]);
+      expect(pellux.location).toBe("menue");
+      expect([pellux.logoID, pellux.logoAnimation]).toEqual([0, null]);
+      expect(ops(h.calls)).toContain("clear");
+      h.clock.advance(1000);
+      expect([pellux.frame, pellux.engine.timer_stop]).toEqual([0, true]);
+      expect(h.ui.calls).toHaveLength(2);
+    },
+  );
+});

@@ -28,6 +28,12 @@ describe("the address of a reload for a new size", () => {
       `${PAGE}?lng=DE&tech=css&stats=true&accelerometer=false`,
     ],
     [
+      "a link to a level dropped, or the new size would open that level again",
+      `${PAGE}?level=3&lng=DE`,
+      `${PAGE}?width=480&height=800&lng=DE`,
+      `${PAGE}?lng=DE`,
+    ],
+    [
       "the speed test dropped, or it would run again",
       `${PAGE}?benchmark=true&lng=DE&width=480&height=800`,
       `${PAGE}?width=480&height=800&lng=DE`,

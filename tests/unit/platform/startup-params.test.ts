@@ -4,6 +4,7 @@ import {
   GET,
   buildGET,
   get_GET_params,
+  levelParam,
   resetLaunchParams,
   setGetParams,
   sizeParam,
@@ -61,5 +62,29 @@ describe("size parameters", () => {
     buildGET("?height=800");
     expect(sizeParam("width")).toBeUndefined();
     expect(sizeParam("height")).toBe(800);
+  });
+});
+
+describe("the level parameter", () => {
+  // A link names a level as the level menu numbers it; anything else leaves the main menu.
+  it.each([
+    ["?level=1", 1],
+    ["?level=30", 30],
+    ["?level=07", 7],
+    ["?level=0", undefined],
+    ["?level=31", undefined],
+    ["?level=99", undefined],
+    ["?level=x", undefined],
+    ["?level=", undefined],
+    ["?level=-3", undefined],
+    ["?level=+3", undefined],
+    ["?level=2.5", undefined],
+    ["?level=1e1", undefined],
+    ["?level=%31", undefined],
+    ["?level=%20 3", undefined],
+    ["?lng=DE", undefined],
+  ])("%s gives %s", (query, expected) => {
+    buildGET(query);
+    expect(levelParam(30)).toBe(expected);
   });
 });

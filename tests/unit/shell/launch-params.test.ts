@@ -25,6 +25,9 @@ describe("launch parameter text", () => {
     ["a language that is not a tag", { language: "x&benchmark=true" }, "lng=EN&uid=abc123"],
     ["an empty language", { language: "" }, "lng=EN&uid=abc123"],
     ["a uid with a forged pair", { uid: "a&width=1" }, "lng=DE"],
+    ["a link to a level", { level: "12" }, "lng=DE&uid=abc123&level=12"],
+    ["a level with a forged pair", { level: "3&benchmark=true" }, "lng=DE&uid=abc123"],
+    ["a level that is not a number", { level: "x" }, "lng=DE&uid=abc123"],
   ])("%s", (_name, facts, text) => {
     expect(launchParamText({ ...base, ...facts })).toBe(text);
   });
