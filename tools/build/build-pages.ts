@@ -5,9 +5,11 @@
  * build reports the modules it read and the files it wrote, for the next
  * build to tell whether the page is stale.
  */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { build, loadConfigFromFile, type InlineConfig, type Plugin } from "vite";
-import { digestFiles, type PartRecord } from "./build-state.ts";
+import { digestFiles, type PartRecord, writeIfChanged } from "./build-state.ts";
 
 /**
  * Turns the module script that Vite writes into a deferred classic one and
@@ -62,13 +64,40 @@ export async function loadPagesConfig(root: string): Promise<PagesConfig> {
   return { config: loaded.config, pages: input };
 }
 
-/** Builds one page into `outDir` without touching the other files there. */
+/**
+ * Builds one page into `outDir` without touching the other files there; a file
+ * that comes out as it was is left alone, write time included.
+ */
 export async function buildPage(
   root: string,
   outDir: string,
   { config, pages }: PagesConfig,
   name: string,
 ): Promise<PartRecord> {
+  const work = mkdtempSync(path.join(tmpdir(), "pellux-page-"));
+  try {
+    const seen = await buildInto(root, work, config, name, pages[name]);
+    for (const f of seen.outputs)
+      writeIfChanged(path.join(outDir, f), { from: path.join(work, f) });
+    return {
+      inputs: digestFiles(
+        root,
+        [...seen.inputs].map((f) => path.relative(root, f)),
+      ),
+      outputs: digestFiles(outDir, seen.outputs),
+    };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+async function buildInto(
+  root: string,
+  outDir: string,
+  config: InlineConfig,
+  name: string,
+  html: string,
+): Promise<{ inputs: Set<string>; outputs: Set<string> }> {
   const seen = { inputs: new Set<string>(), outputs: new Set<string>() };
   await build({
     ...config,
@@ -79,8 +108,7 @@ export async function buildPage(
     build: {
       ...config.build,
       outDir,
-      // the other pages and the copied public files stay
-      emptyOutDir: false,
+      emptyOutDir: true,
       copyPublicDir: false,
       // one script per page, nothing loaded later: no preload helper is needed
       modulePreload: false,
@@ -88,16 +116,10 @@ export async function buildPage(
       cssCodeSplit: false,
       rollupOptions: undefined,
       rolldownOptions: {
-        input: { [name]: pages[name] },
+        input: { [name]: html },
         output: { format: "iife", codeSplitting: false },
       },
     },
   });
-  return {
-    inputs: digestFiles(
-      root,
-      [...seen.inputs].map((f) => path.relative(root, f)),
-    ),
-    outputs: digestFiles(outDir, seen.outputs),
-  };
+  return seen;
 }

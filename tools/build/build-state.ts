@@ -4,7 +4,7 @@
  * only the parts whose digests no longer match.
  */
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 /** Paths (relative to the project, or to the part's output folder) and their digests. */
@@ -67,6 +67,23 @@ export function filesBelow(dir: string, skip: (rel: string) => boolean = () => f
   };
   walk("");
   return out.sort();
+}
+
+/**
+ * Writes `content` (or the file at `from`) only when it differs from what is
+ * there, so an unchanged output keeps its write time. Answers whether it wrote.
+ */
+export function writeIfChanged(file: string, content: string | Buffer | { from: string }): boolean {
+  const now =
+    typeof content === "string"
+      ? Buffer.from(content)
+      : Buffer.isBuffer(content)
+        ? content
+        : readFileSync(content.from);
+  if (existsSync(file) && readFileSync(file).equals(now)) return false;
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, now);
+  return true;
 }
 
 export function readState(outDir: string): BuildState | undefined {

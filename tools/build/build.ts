@@ -7,8 +7,7 @@
  * installed packages redoes everything.
  *   npm run build -- [--force] [--skip-assets] [--out DIR]
  */
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { commandLine, type CommandSpec } from "../cli/command-line.ts";
@@ -21,6 +20,7 @@ import {
   type PartRecord,
   readState,
   unchanged,
+  writeIfChanged,
   writeState,
 } from "./build-state.ts";
 import { buildServer, SERVER_OUT } from "./server-build.ts";
@@ -63,15 +63,6 @@ function stalePart(record: PartRecord | undefined, outBase: string): boolean {
   return !record || !unchanged(root, record.inputs) || !unchanged(outBase, record.outputs);
 }
 
-/** Writes the file only when its content differs, so an unchanged build leaves it alone. */
-function writeIfChanged(file: string, content: string | Buffer): boolean {
-  const now = typeof content === "string" ? Buffer.from(content) : content;
-  if (existsSync(file) && readFileSync(file).equals(now)) return false;
-  mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(file, now);
-  return true;
-}
-
 async function buildPages(
   outDir: string,
   state: BuildState,
@@ -107,12 +98,7 @@ function copyPublic(
   const files = filesBelow(source);
   let copied = 0;
   for (const f of files) {
-    const from = path.join(source, f);
-    const to = path.join(outDir, f);
-    if (existsSync(to) && readFileSync(to).equals(readFileSync(from))) continue;
-    mkdirSync(path.dirname(to), { recursive: true });
-    copyFileSync(from, to);
-    copied++;
+    if (writeIfChanged(path.join(outDir, f), { from: path.join(source, f) })) copied++;
   }
   const present = new Set(files);
   const made = new Set(Object.values(pages).flatMap((p) => Object.keys(p.outputs)));
