@@ -89,8 +89,10 @@ async function main() {
   if (lacks.length > 0) {
     const how = tools
       ? 'run "npm run build"'
-      : 'install the build tools with "npm ci" and run "npm start" once, or copy a built tree here';
-    console.error(`Cannot start: no ${lacks.join(" and no ")}; ${how}`);
+      : 'there are no build tools to make it: run "npm ci" with the development packages, then "npm start"';
+    console.error(
+      `Cannot start: ${lacks.join(" and ")} ${lacks.length > 1 ? "are" : "is"} missing; ${how}`,
+    );
     return 1;
   }
   process.setSourceMapsEnabled(true);
