@@ -51,6 +51,7 @@ export interface BuildReport {
 function sharedDigest(): string {
   const files = [
     "vite.config.ts",
+    "tsconfig.json",
     "package-lock.json",
     ...readdirSync(here)
       .filter((f) => f.endsWith(".ts"))
@@ -168,11 +169,11 @@ export async function build(opts: BuildOptions = {}): Promise<BuildReport> {
 
   const where = `${path.relative(root, outDir) || "."}, ${SERVER_OUT}`;
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  const done = [...rebuilt, ...(copied > 0 ? [`${copied} files of public/`] : [])];
   log(
-    rebuilt.length === 0 && copied === 0
+    done.length === 0
       ? `the game and the server are up to date (${where})`
-      : `built ${rebuilt.join(", ") || "nothing new"}${copied ? `, copied ${copied} files of public/` : ""} ` +
-          `into ${where} in ${seconds} s`,
+      : `built ${done.join(", ")} into ${where} in ${seconds} s`,
   );
   return { rebuilt, copied };
 }
