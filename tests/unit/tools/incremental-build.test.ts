@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
   appendFileSync,
@@ -137,5 +137,45 @@ describe("the incremental build", () => {
     const worker = readFileSync(path.join(copy, "dist/sw.js"), "utf8");
     expect(worker).toContain(`assets/${now}`);
     expect(worker).not.toContain(`assets/${old}`);
+  });
+
+  // Production used to run the server through tsx, which a production install does not have.
+  it("compiles a server that plain node runs over the built game", async () => {
+    const data = path.join(copy, "data");
+    const server = spawn(process.execPath, [path.join(copy, "dist-server/server.js")], {
+      cwd: copy,
+      env: { ...process.env, HOST: "127.0.0.1", PORT: "0", LOG_LEVEL: "warn", DATA_DIR: data },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = "";
+        server.stdout.on("data", (d: Buffer) => {
+          out += d.toString();
+          const m = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+          if (m) resolve(m[1]);
+        });
+        server.once("exit", (code) => reject(new Error(`the server exited with ${code}: ${out}`)));
+      });
+      const page = await fetch(`${url}/`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<script defer src="./assets/index-');
+      const scores = await fetch(`${url}/index.php`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: "game=pellux&action=getscore&level=0&entries=3",
+      });
+      expect(await scores.json()).toEqual([[]]);
+    } finally {
+      const exited = new Promise((resolve) => server.once("exit", resolve));
+      server.kill("SIGTERM");
+      await exited;
+    }
+    const removed = execFileSync(
+      process.execPath,
+      [path.join(copy, "dist-server/remove-scores.js"), "--level", "3", "--name", "Nobody"],
+      { cwd: copy, env: { ...process.env, DATA_DIR: data }, encoding: "utf8" },
+    );
+    expect(removed).toMatch(/removed 0 entries/);
   });
 });
