@@ -19,6 +19,7 @@ import {
   filesBelow,
   type PartRecord,
   readState,
+  STATE_FILE,
   unchanged,
   writeIfChanged,
   writeState,
@@ -109,10 +110,26 @@ function copyPublic(
   return [files, copied];
 }
 
+/** A full build empties the output folder: only one that holds a build (or nothing) may be emptied. */
+function checkOutDir(outDir: string): void {
+  const relative = path.relative(outDir, root);
+  const holdsProject =
+    relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
+  const contents = existsSync(outDir) ? readdirSync(outDir) : [];
+  const built =
+    contents.length === 0 || contents.includes("index.html") || contents.includes(STATE_FILE);
+  if (holdsProject || !built) {
+    throw new Error(
+      `--out ${path.relative(root, outDir) || "."} would be emptied but holds other files: name a new folder or a built game's`,
+    );
+  }
+}
+
 export async function build(opts: BuildOptions = {}): Promise<BuildReport> {
   const outDir = opts.outDir ?? path.join(root, "dist");
   const log = opts.log ?? (() => {});
   const started = performance.now();
+  checkOutDir(outDir);
   if (!opts.skipAssets) {
     const { generate } = await import("../assets/generate.ts");
     await generate({ log });

@@ -139,6 +139,28 @@ describe("the incremental build", () => {
     expect(worker).not.toContain(`assets/${old}`);
   });
 
+  it.each([
+    ["the project itself", "."],
+    ["a folder of other files", "src"],
+  ])("refuses to empty %s as its output folder", (_what, out) => {
+    const before = readdirSync(path.join(copy, out)).sort();
+    let failure: { status?: number; stderr?: string } = {};
+    try {
+      execFileSync(
+        process.execPath,
+        ["--import", "tsx", path.join(copy, "tools/build/build.ts"), "--skip-assets", "--out", out],
+        { cwd: copy, encoding: "utf8", stdio: "pipe" },
+      );
+    } catch (err) {
+      failure = err as typeof failure;
+    }
+    expect(failure.status).toBe(1);
+    expect(failure.stderr?.trim().split("\n")).toEqual([
+      expect.stringMatching(/^--out .* holds other files/),
+    ]);
+    expect(readdirSync(path.join(copy, out)).sort()).toEqual(before);
+  });
+
   // Production used to run the server through tsx, which a production install does not have.
   it("compiles a server that plain node runs over the built game", async () => {
     const data = path.join(copy, "data");
