@@ -12,26 +12,72 @@
  * ratio is not 1).
  *   npm run bench            (builds first)
  *   tsx tools/bench/frame-bench.ts [--seconds 20] [--width 720] [--height 1280] [--ratio 1]
- *                                  [--full] [--levels 0,22,28,19]
+ *                                  [--full] [--levels 0,22,28,19] [--port 0]
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
 import { chromium } from "@playwright/test";
 import { buildApp } from "../../server/app.ts";
 import { SqliteStore } from "../../server/storage/sqlite-store.ts";
+import { LEVEL_IDS } from "../../src/content/level-ids.ts";
 import { chromiumArgs, chromiumPath } from "../../tests/e2e/chromium.ts";
+import { commandLine, integer, listOf, port as portCheck } from "../cli/command-line.ts";
 
-const { values } = parseArgs({
+const { values } = commandLine({
+  usage: "npm run bench --",
+  summary: "Times update + draw per frame of real runs in headless Chromium, served from dist/.",
   options: {
-    seconds: { type: "string", default: "20" },
-    width: { type: "string", default: "720" },
-    height: { type: "string", default: "1280" },
-    ratio: { type: "string", default: "1" },
-    full: { type: "boolean" },
-    levels: { type: "string", default: "0,22,28,19" },
+    seconds: {
+      type: "string",
+      value: "N",
+      help: "seconds per run",
+      default: "20",
+      check: integer(1, 3600),
+    },
+    width: {
+      type: "string",
+      value: "PX",
+      help: "window width in CSS pixels",
+      default: "720",
+      check: integer(100, 8000),
+    },
+    height: {
+      type: "string",
+      value: "PX",
+      help: "window height in CSS pixels",
+      default: "1280",
+      check: integer(100, 8000),
+    },
+    ratio: {
+      type: "string",
+      value: "R",
+      help: "device pixels per CSS pixel",
+      default: "1",
+      check: (v) =>
+        /^\d+(\.\d+)?$/.test(v) && Number(v) > 0 && Number(v) <= 8
+          ? undefined
+          : "a number above 0, up to 8",
+    },
+    full: {
+      type: "boolean",
+      help: "open the page without size parameters (the default when the ratio is not 1)",
+    },
+    levels: {
+      type: "string",
+      value: "LIST",
+      help: "level ids to run, comma-separated",
+      default: "0,22,28,19",
+      check: listOf(LEVEL_IDS.map(String)),
+    },
+    port: {
+      type: "string",
+      value: "PORT",
+      help: "port of the game's server on 127.0.0.1; 0 takes a free one",
+      default: "0",
+      check: portCheck,
+    },
   },
 });
 const seconds = Number(values.seconds);
@@ -83,7 +129,7 @@ const app = await buildApp({
   gameDir: path.join(root, "dist"),
   store: new SqliteStore({ dataDir }),
 });
-await app.listen({ host: "127.0.0.1", port: 0 });
+await app.listen({ host: "127.0.0.1", port: Number(values.port) });
 const address = app.server.address();
 const port = address && typeof address === "object" ? address.port : 0;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });

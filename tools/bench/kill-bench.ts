@@ -4,23 +4,45 @@
  * the same data. Reports the answered submissions and how many of them are
  * missing afterwards (must be 0); exits 1 otherwise.
  *   npm run bench:kill
- *   tsx tools/bench/kill-bench.ts [--cycles 10] [--database-url postgres://...]  (default: TEST_DATABASE_URL)
+ *   tsx tools/bench/kill-bench.ts [--cycles 10] [--port 0] [--database-url postgres://...]  (default: TEST_DATABASE_URL)
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { parseArgs } from "node:util";
 import pg from "pg";
+import { commandLine, integer, port as portCheck } from "../cli/command-line.ts";
 import { killCycle, type KillTarget } from "./kill-cycle.ts";
 
-const { values } = parseArgs({
+const { values } = commandLine({
+  usage: "npm run bench:kill --",
+  summary:
+    "Kills a real server with SIGKILL mid-stream of scores and starts it again on the same\n" +
+    "data, per store; exits 1 when an answered score is lost.",
   options: {
-    cycles: { type: "string", default: "10" },
-    "database-url": { type: "string", default: process.env.TEST_DATABASE_URL ?? "" },
+    cycles: {
+      type: "string",
+      value: "N",
+      help: "kill cycles per store",
+      default: "10",
+      check: integer(1, 100),
+    },
+    port: {
+      type: "string",
+      value: "PORT",
+      help: "port of the server on 127.0.0.1; 0 takes a free one at each start",
+      default: "0",
+      check: portCheck,
+    },
+    "database-url": {
+      type: "string",
+      value: "URL",
+      help: "PostgreSQL to test too (default: TEST_DATABASE_URL)",
+    },
   },
 });
-const cycles = Math.min(100, Number(values.cycles));
-const databaseUrl = values["database-url"];
+const cycles = Number(values.cycles);
+// the address may carry a password: it is never shown as a default
+const databaseUrl = values["database-url"] ?? process.env.TEST_DATABASE_URL ?? "";
 
 async function admin(sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl });
@@ -56,7 +78,9 @@ try {
       for (let cycle = 0; cycle < cycles; cycle++) {
         // a different moment in each cycle
         const killAfter = 200 + ((cycle * 137) % 400);
-        const r = await killCycle(store.target(work), work, cycle, killAfter);
+        const r = await killCycle(store.target(work), work, cycle, killAfter, {
+          port: Number(values.port),
+        });
         answered += r.answered;
         lost += r.lost;
         if (r.restarted) restarts++;

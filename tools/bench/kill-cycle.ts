@@ -23,8 +23,12 @@ export interface RunningServer {
   readonly url: string;
 }
 
-/** Starts server.ts on a free port of 127.0.0.1 over the target's data; resolves once it listens. */
-export async function startServer(target: KillTarget, work: string): Promise<RunningServer> {
+/** Starts server.ts on 127.0.0.1 over the target's data (port 0: a free one); resolves once it listens. */
+export async function startServer(
+  target: KillTarget,
+  work: string,
+  port = 0,
+): Promise<RunningServer> {
   const gameDir = path.join(work, "game");
   mkdirSync(gameDir, { recursive: true });
   writeFileSync(path.join(gameDir, "index.html"), "<!doctype html><title>kill</title>");
@@ -33,7 +37,7 @@ export async function startServer(target: KillTarget, work: string): Promise<Run
     env: {
       ...process.env,
       HOST: "127.0.0.1",
-      PORT: "0",
+      PORT: String(port),
       GAME_DIR: gameDir,
       LOG_LEVEL: "warn",
       RATE_LIMIT: "1000000000",
@@ -126,9 +130,9 @@ export async function killCycle(
   work: string,
   cycle: number,
   killAfter: number,
-  streams = 8,
+  { streams = 8, port = 0 }: { streams?: number; port?: number } = {},
 ): Promise<CycleResult> {
-  const server = await startServer(target, work);
+  const server = await startServer(target, work, port);
   const answered: string[] = [];
   let next = 0;
   let killed = false;
@@ -157,7 +161,7 @@ export async function killCycle(
   await Promise.all(Array.from({ length: streams }, stream));
   await exited;
 
-  const again = await startServer(target, work);
+  const again = await startServer(target, work, port);
   let restarted: boolean;
   try {
     const health = await fetch(`${again.url}/health`);

@@ -6,24 +6,44 @@
  * headers and compression included, so the page's and the worker's requests
  * are both in the figure.
  *   npm run bench:load       (builds first)
- *   tsx tools/bench/load-bench.ts [--sets 800x480,1280x720] [--lng EN]
+ *   tsx tools/bench/load-bench.ts [--sets 800x480,1280x720] [--lng EN] [--port 0]
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
 import { buildApp } from "../../server/app.ts";
 import { SqliteStore } from "../../server/storage/sqlite-store.ts";
-import { GRAPHICS_SETS } from "../../src/content/asset-manifest.ts";
+import { GRAPHICS_SETS, LANGUAGES } from "../../src/content/asset-manifest.ts";
 import { chromiumArgs, chromiumPath } from "../../tests/e2e/chromium.ts";
+import { commandLine, listOf, port as portCheck } from "../cli/command-line.ts";
 
-const { values } = parseArgs({
+const { values } = commandLine({
+  usage: "npm run bench:load --",
+  summary: "Bytes of a first visit per graphics set, up to an idle main menu, served from dist/.",
   options: {
-    sets: { type: "string" },
-    lng: { type: "string", default: "EN" },
+    sets: {
+      type: "string",
+      value: "LIST",
+      help: "graphics sets, comma-separated (default: all)",
+      check: listOf(GRAPHICS_SETS.map((s) => s.dir)),
+    },
+    lng: {
+      type: "string",
+      value: "LANG",
+      help: "language of the page",
+      default: "EN",
+      check: listOf(LANGUAGES),
+    },
+    port: {
+      type: "string",
+      value: "PORT",
+      help: "port of the game's server on 127.0.0.1; 0 takes a free one",
+      default: "0",
+      check: portCheck,
+    },
   },
 });
 
@@ -52,7 +72,7 @@ app.server.on("connection", (socket: Socket) => {
 });
 const written = (): number => closedBytes + [...open].reduce((n, s) => n + s.bytesWritten, 0);
 
-await app.listen({ host: "127.0.0.1", port: 0 });
+await app.listen({ host: "127.0.0.1", port: Number(values.port) });
 const address = app.server.address();
 const port = address && typeof address === "object" ? address.port : 0;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });

@@ -7,7 +7,7 @@
  * On PostgreSQL it works in a schema of its own, dropped at the end.
  *   npm run bench:server
  *   tsx tools/bench/server-bench.ts [--seconds 10] [--connections 10] [--scores 1000000]
- *     [--store sqlite|postgres] [--database-url postgres://...]  (default: TEST_DATABASE_URL)
+ *     [--store sqlite|postgres] [--port 0] [--database-url postgres://...]  (default: TEST_DATABASE_URL)
  */
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
@@ -16,7 +16,6 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
 import type { Result } from "autocannon";
 import Database from "better-sqlite3";
 import pg from "pg";
@@ -24,25 +23,71 @@ import { PostgresStore } from "../../server/storage/postgres-store.ts";
 import { DATA_FILE, SqliteStore } from "../../server/storage/sqlite-store.ts";
 import { LEVEL_IDS } from "../../src/content/level-ids.ts";
 import { generate_secret } from "../../src/content/score-check.ts";
+import { commandLine, integer, port as portCheck } from "../cli/command-line.ts";
 import type { LoadJob } from "./load-client.ts";
 
-const { values } = parseArgs({
+const spec = {
+  usage: "npm run bench:server --",
+  summary:
+    "Loads the score service, a real server on 127.0.0.1 over stored scores, with autocannon:\n" +
+    "req/s and p99 per action against the targets; exits 1 on a miss.",
   options: {
-    seconds: { type: "string", default: "10" },
-    connections: { type: "string", default: "10" },
-    scores: { type: "string", default: "100000" },
-    store: { type: "string", default: "sqlite" },
-    "database-url": { type: "string", default: process.env.TEST_DATABASE_URL ?? "" },
+    seconds: {
+      type: "string",
+      value: "N",
+      help: "seconds of load per action",
+      default: "10",
+      check: integer(1, 60),
+    },
+    connections: {
+      type: "string",
+      value: "N",
+      help: "connections at once",
+      default: "10",
+      check: integer(1, 100),
+    },
+    scores: {
+      type: "string",
+      value: "N",
+      help: "scores stored before the load",
+      default: "100000",
+      check: integer(0, 1_000_000),
+    },
+    store: {
+      type: "string",
+      value: "STORE",
+      help: "sqlite or postgres",
+      default: "sqlite",
+      check: (v: string) => (v === "sqlite" || v === "postgres" ? undefined : "sqlite or postgres"),
+    },
+    port: {
+      type: "string",
+      value: "PORT",
+      help: "port of the server on 127.0.0.1; 0 takes a free one",
+      default: "0",
+      check: portCheck,
+    },
+    "database-url": {
+      type: "string",
+      value: "URL",
+      help: "PostgreSQL for --store postgres (default: TEST_DATABASE_URL)",
+    },
   },
-});
+} as const;
+const { values: given } = commandLine(spec);
+// the address may carry a password: it is never shown as a default
+const values = {
+  ...given,
+  "database-url": given["database-url"] ?? process.env.TEST_DATABASE_URL ?? "",
+};
 const onPostgres = values.store === "postgres";
-if (!onPostgres && values.store !== "sqlite") throw new Error("--store is sqlite or postgres");
 if (onPostgres && !values["database-url"]) {
-  throw new Error("--store postgres needs --database-url or TEST_DATABASE_URL");
+  process.stderr.write("--store postgres needs --database-url or TEST_DATABASE_URL\n");
+  process.exit(2);
 }
-const seconds = Math.min(60, Number(values.seconds));
-const connections = Math.min(100, Number(values.connections));
-const storedScores = Math.min(1_000_000, Number(values.scores));
+const seconds = Number(values.seconds);
+const connections = Number(values.connections);
+const storedScores = Number(values.scores);
 
 const HOST = "127.0.0.1";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -232,7 +277,7 @@ console.log(
   `${values.store}: stored ${storedScores} scores in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
 );
 
-const port = await freePort();
+const port = values.port === "0" ? await freePort() : Number(values.port);
 const url = `http://${HOST}:${port}`;
 const server = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/server.ts")], {
   cwd: root,

@@ -1,19 +1,15 @@
 /**
- * Builds the game into dist/: every page of vite.config.ts's inputs on its own,
- * as one classic script bundle, so the pages start from files (origin "null"
- * refuses module scripts and crossorigin styles) as well as over HTTP; then the
- * web app manifest and the service worker of the offline cache.
- *   tsx tools/build/build-pages.ts [--out DIR]
+ * Builds one page of vite.config.ts's inputs into the output folder, as one
+ * classic script bundle, so the page starts from its files (origin "null"
+ * refuses module scripts and crossorigin styles) as well as over HTTP. Each
+ * build reports the modules it read and the files it wrote, for the next
+ * build to tell whether the page is stale.
  */
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
 import { build, loadConfigFromFile, type InlineConfig, type Plugin } from "vite";
-import { buildServiceWorker } from "./service-worker-build.ts";
-import { WEB_MANIFEST_FILE, webManifest } from "./web-manifest.ts";
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+import { digestFiles, type PartRecord, writeIfChanged } from "./build-state.ts";
 
 /**
  * Turns the module script that Vite writes into a deferred classic one and
@@ -34,72 +30,96 @@ export function classicScripts(): Plugin {
   };
 }
 
-type Inputs = Record<string, string>;
-
-function pageInputs(config: InlineConfig): Inputs {
-  const options = config.build?.rolldownOptions ?? config.build?.rollupOptions;
-  const input = options?.input;
-  if (!input || typeof input === "string" || Array.isArray(input)) {
-    throw new Error("vite.config.ts must name its pages as an input record");
-  }
-  return input;
+/** The files a bundle read (queries and virtual modules left out) and the files it wrote. */
+export function recordFiles(into: { inputs: Set<string>; outputs: Set<string> }): Plugin {
+  return {
+    name: "pellux-record-files",
+    writeBundle(_options, bundle) {
+      for (const id of this.getModuleIds()) {
+        const file = id.split("?")[0];
+        if (!id.startsWith("\0") && path.isAbsolute(file)) into.inputs.add(file);
+      }
+      for (const name of Object.keys(bundle)) into.outputs.add(name);
+    },
+  };
 }
 
-/** Builds every page into `outDir`; returns the page files. */
-export async function buildPages(outDir: string): Promise<string[]> {
+export interface PagesConfig {
+  readonly config: InlineConfig;
+  /** Page name → its html file. */
+  readonly pages: Readonly<Record<string, string>>;
+}
+
+export async function loadPagesConfig(root: string): Promise<PagesConfig> {
   const loaded = await loadConfigFromFile(
     { command: "build", mode: "production" },
     path.join(root, "vite.config.ts"),
   );
   if (!loaded) throw new Error("no vite.config.ts");
-  const config = loaded.config;
-  const inputs = pageInputs(config);
-  let first = true;
-  for (const [name, file] of Object.entries(inputs)) {
-    await build({
-      ...config,
-      configFile: false,
-      root,
-      logLevel: "warn",
-      plugins: [...(config.plugins ?? []), classicScripts()],
-      build: {
-        ...config.build,
-        outDir,
-        emptyOutDir: first,
-        // one script per page, nothing loaded later: no preload helper is needed
-        modulePreload: false,
-        // a style sheet of its own, linked from the page, rather than inserted by the script
-        cssCodeSplit: false,
-        rollupOptions: undefined,
-        rolldownOptions: {
-          input: { [name]: file },
-          output: { format: "iife", codeSplitting: false },
-        },
-      },
-    });
-    first = false;
+  const options = loaded.config.build?.rolldownOptions ?? loaded.config.build?.rollupOptions;
+  const input = options?.input;
+  if (!input || typeof input === "string" || Array.isArray(input)) {
+    throw new Error("vite.config.ts must name its pages as an input record");
   }
-  return Object.values(inputs).map((f) => path.basename(f));
+  return { config: loaded.config, pages: input };
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { values } = parseArgs({ options: { out: { type: "string" } } });
-  const outDir = path.resolve(values.out ?? path.join(root, "dist"));
-  const pages = await buildPages(outDir);
-  writeFileSync(
-    path.join(outDir, WEB_MANIFEST_FILE),
-    JSON.stringify(webManifest(), null, 2) + "\n",
-  );
-  // The page always asks for the house banners' list; without one every start
-  // logs a failed request. An operator's own list in public/ is copied instead.
-  const banners = path.join(outDir, "images/ads/banners.json");
-  if (!existsSync(banners)) {
-    mkdirSync(path.dirname(banners), { recursive: true });
-    writeFileSync(banners, "[]\n");
+/**
+ * Builds one page into `outDir` without touching the other files there; a file
+ * that comes out as it was is left alone, write time included.
+ */
+export async function buildPage(
+  root: string,
+  outDir: string,
+  { config, pages }: PagesConfig,
+  name: string,
+): Promise<PartRecord> {
+  const work = mkdtempSync(path.join(tmpdir(), "pellux-page-"));
+  try {
+    const seen = await buildInto(root, work, config, name, pages[name]);
+    for (const f of seen.outputs)
+      writeIfChanged(path.join(outDir, f), { from: path.join(work, f) });
+    return {
+      inputs: digestFiles(
+        root,
+        [...seen.inputs].map((f) => path.relative(root, f)),
+      ),
+      outputs: digestFiles(outDir, seen.outputs),
+    };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
   }
-  const sw = await buildServiceWorker(outDir);
-  console.log(
-    `built ${pages.join(", ")} into ${path.relative(root, outDir) || "."}; ` +
-      `service worker: ${sw.count} files to precache or revise (${(sw.size / 1e6).toFixed(2)} MB)`,
-  );
+}
+
+async function buildInto(
+  root: string,
+  outDir: string,
+  config: InlineConfig,
+  name: string,
+  html: string,
+): Promise<{ inputs: Set<string>; outputs: Set<string> }> {
+  const seen = { inputs: new Set<string>(), outputs: new Set<string>() };
+  await build({
+    ...config,
+    configFile: false,
+    root,
+    logLevel: "warn",
+    plugins: [...(config.plugins ?? []), classicScripts(), recordFiles(seen)],
+    build: {
+      ...config.build,
+      outDir,
+      emptyOutDir: true,
+      copyPublicDir: false,
+      // one script per page, nothing loaded later: no preload helper is needed
+      modulePreload: false,
+      // a style sheet of its own, linked from the page, rather than inserted by the script
+      cssCodeSplit: false,
+      rollupOptions: undefined,
+      rolldownOptions: {
+        input: { [name]: html },
+        output: { format: "iife", codeSplitting: false },
+      },
+    },
+  });
+  return seen;
 }

@@ -9,6 +9,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { injectManifest } from "workbox-build";
+import { recordFiles } from "./build-pages.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 export const SERVICE_WORKER_FILE = "sw.js";
@@ -28,15 +29,19 @@ const GLOBS = [
 export interface WorkerBuild {
   readonly count: number;
   readonly size: number;
+  /** The modules bundled into the worker (absolute paths). */
+  readonly inputs: readonly string[];
 }
 
 export async function buildServiceWorker(outDir: string): Promise<WorkerBuild> {
   const work = mkdtempSync(path.join(tmpdir(), "pellux-sw-"));
+  const seen = { inputs: new Set<string>(), outputs: new Set<string>() };
   try {
     await build({
       configFile: false,
       root,
       logLevel: "warn",
+      plugins: [recordFiles(seen)],
       publicDir: false,
       // workbox's debug logging is left out of a production bundle by this switch
       define: { "process.env.NODE_ENV": JSON.stringify("production") },
@@ -70,7 +75,7 @@ export async function buildServiceWorker(outDir: string): Promise<WorkerBuild> {
       ],
     });
     for (const w of result.warnings) console.warn(`service worker: ${w}`);
-    return { count: result.count, size: result.size };
+    return { count: result.count, size: result.size, inputs: [...seen.inputs] };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
