@@ -219,8 +219,10 @@ export async function generate(opts: GenerateOptions = {}): Promise<Group[]> {
   const pictures = jobs.filter((j) => j.kind === "picture").length;
   const sounds = jobs.filter((j) => j.kind === "sound").length;
   const made = [
-    ...(pictures > 0 ? [`${pictures} pictures (${cached} from the cache)`] : []),
-    ...(sounds > 0 ? [`${sounds} sounds`] : []),
+    ...(pictures > 0
+      ? [`${pictures} picture${pictures === 1 ? "" : "s"} (${cached} from the cache)`]
+      : []),
+    ...(sounds > 0 ? [`${sounds} sound${sounds === 1 ? "" : "s"}`] : []),
     ...(jobs.some((j) => j.kind === "font") ? ["the web font"] : []),
   ];
   log(`generated ${made.join(", ")} in ${seconds(performance.now() - started)}`);

@@ -68,35 +68,17 @@ function smallest(candidates: Buffer[]): Buffer {
   return candidates.reduce((a, b) => (b.length < a.length ? b : a));
 }
 
-/**
- * The quantiser's own score (0 to 100) below which a palette of this size has
- * never kept the look: the quantiser refuses such a palette before it encodes
- * the file, which is half of its work. Only a speed-up: a palette it refuses
- * here is one the look would have refused too, or at worst the next size wins.
- */
-const LEAST_SCORE: Partial<Record<(typeof PALETTES)[number], number>> = { 16: 95 };
-
-/** The palette of `colors` entries, or null when the quantiser scores it too low to try. */
-function quantise(png: Buffer, colors: (typeof PALETTES)[number]): Buffer | null {
-  try {
-    // the quantiser has no randomness: same picture, same palette
-    return pngQuantizeSync(png, {
-      minQuality: LEAST_SCORE[colors] ?? 0,
-      maxQuality: 100,
-      speed: QUANTISER_SPEED,
-      colors,
-    });
-  } catch (err) {
-    if (err instanceof Error && /below requested minimum/.test(err.message)) return null;
-    throw err;
-  }
+/** The palette of `colors` entries; minQuality stays 0, since a higher one lets the quantiser grow the palette. */
+function quantise(png: Buffer, colors: number): Buffer {
+  // the quantiser has no randomness: same picture, same palette
+  return pngQuantizeSync(png, { minQuality: 0, maxQuality: 100, speed: QUANTISER_SPEED, colors });
 }
 
 function reducePng(png: Buffer, unreduced: Pixels): Buffer {
   const compare = comparerOnFields(unreduced);
   for (const colors of PALETTES) {
     const q = quantise(png, colors);
-    if (q && keepsTheLook(compare(decodePixels(q)))) return smallest([png, q]);
+    if (keepsTheLook(compare(decodePixels(q)))) return smallest([png, q]);
   }
   // no palette keeps the look: the lossless recompression is only needed here
   return smallest([png, losslessCompressPngSync(png, { strip: true })]);
