@@ -13,7 +13,7 @@ import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import { GRAPHICS_SETS, SOUNDS } from "../../src/content/asset-manifest.ts";
+import { GRAPHICS_SETS, SOUNDS, naturalSize } from "../../src/content/asset-manifest.ts";
 import { commandLine, integer, listOf } from "../cli/command-line.ts";
 import type { Job, Selection } from "./jobs.ts";
 import { fontJobs, pictureJobs, soundJobs } from "./jobs.ts";
@@ -141,7 +141,9 @@ export async function runJobs(
 function weight(job: Job): number {
   if (job.kind === "sound") return 1e9;
   if (job.kind === "font") return 1e6;
-  return job.set.gfxX * job.set.gfxY * (job.entry.fullScreen ? 4 : 1);
+  // by the pixels drawn: a wide strip of cloud outweighs a whole screen
+  const { w, h } = naturalSize(job.entry, job.set);
+  return w * h;
 }
 
 export interface GenerateOptions extends Selection {
