@@ -138,6 +138,7 @@ export async function runJobs(
   if (failures.length > 0) throw new Error(`asset generation failed:\n${failures.join("\n")}`);
   return { cached };
 }
+
 function weight(job: Job): number {
   if (job.kind === "sound") return 1e9;
   if (job.kind === "font") return 1e6;
