@@ -32,7 +32,12 @@ export const CACHE_LIMIT_BYTES = 64 * 1024 * 1024;
 
 /** Files whose every byte decides what the reduction writes. */
 const REDUCTION_SOURCES = ["picture-reduce.ts", "picture-similarity.ts", "picture-cache.ts"];
-const REDUCTION_PACKAGES = ["@napi-rs/image", `@napi-rs/image-${process.platform}-${process.arch}`];
+/** The image package and its native part for this machine (image-linux-x64-gnu and the like). */
+function reductionPackages(): string[] {
+  const scope = path.join(root, "node_modules/@napi-rs");
+  const native = readdirSync(scope).filter((d) => d.startsWith("image-"));
+  return ["@napi-rs/image", ...native.sort().map((d) => `@napi-rs/${d}`)];
+}
 
 const sha256 = (...parts: (string | Uint8Array)[]): Buffer => {
   const hash = createHash("sha256");
@@ -41,13 +46,8 @@ const sha256 = (...parts: (string | Uint8Array)[]): Buffer => {
 };
 
 function packageVersion(name: string): string {
-  try {
-    const file = path.join(root, "node_modules", name, "package.json");
-    return `${name}@${(JSON.parse(readFileSync(file, "utf8")) as { version: string }).version}`;
-  } catch {
-    // the native part is named after the platform; a missing one is part of the key too
-    return `${name}@none`;
-  }
+  const file = path.join(root, "node_modules", name, "package.json");
+  return `${name}@${(JSON.parse(readFileSync(file, "utf8")) as { version: string }).version}`;
 }
 
 let reductionDigest: string | undefined;
@@ -56,7 +56,7 @@ let reductionDigest: string | undefined;
 export function reductionInputs(): string {
   reductionDigest ??= sha256(
     ...REDUCTION_SOURCES.flatMap((f) => [f, readFileSync(path.join(here, f))]),
-    ...REDUCTION_PACKAGES.map(packageVersion),
+    ...reductionPackages().map(packageVersion),
   ).toString("hex");
   return reductionDigest;
 }
