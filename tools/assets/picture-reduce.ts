@@ -19,14 +19,16 @@ export const KEEP = { ssim: 0.985, worstWindow: 0.8 } as const;
 
 /**
  * Palette sizes tried, smallest first: the first that keeps the look wins. A
- * smaller palette never looks better than a larger one of the same picture, so
- * the search can stop there; most pictures keep their look at 16 colours.
+ * smaller palette does not look better than a larger one of the same picture
+ * (in none of the game's pictures), so the search stops there; over half of
+ * them keep their look at 16 colours, after one try.
  */
 const PALETTES = [16, 32, 64, 128, 256] as const;
 
 /**
- * The quantiser's fastest search: its palettes keep the look as often as the
- * thorough one's and give files no larger, in a third less time.
+ * The quantiser's fastest setting (no refining passes, no dithering): over the
+ * game's pictures its palettes keep the look about as often as the thorough
+ * setting's, the tree comes out a little smaller, in a third less time.
  */
 const QUANTISER_SPEED = 10;
 
