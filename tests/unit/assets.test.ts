@@ -18,6 +18,7 @@ import {
 import { writeContactSheets } from "../../tools/assets/contact-sheet.ts";
 import { DEFAULT_OUT, generate } from "../../tools/assets/generate.ts";
 import { imageSize } from "../../tools/assets/image-size.ts";
+import { pictureJobs } from "../../tools/assets/jobs.ts";
 import { ART } from "../../tools/assets/art/index.ts";
 import { artContext, rasterize, svgDocument } from "../../tools/assets/render.ts";
 
@@ -134,6 +135,29 @@ describe("regenerating", () => {
         differ.push(file);
     }
     expect(differ).toEqual([]);
+  });
+
+  // Before, the generator said nothing until the end, however long the run.
+  it("tells as each set is done, then what it made and how long it took", async () => {
+    const count = pictureJobs({ sets: ["320x192"] }).length;
+    const lines: string[] = [];
+    const summary: string[] = [];
+    await generate({
+      out: tempDir(),
+      sets: ["320x192"],
+      sounds: ["sounds/effects/button"],
+      noCache: true,
+      progress: (line) => lines.push(line),
+      log: (line) => summary.push(line),
+    });
+    expect(lines.map((l) => l.replace(/\d+\.\d s/, "T")).sort()).toEqual([
+      `  set 320x192: ${count} done at T`,
+      "  sounds: 1 done at T",
+    ]);
+    expect(summary).toHaveLength(1);
+    expect(summary[0]).toMatch(
+      new RegExp(`^generated ${count} pictures \\(0 from the cache\\), 1 sound in \\d+\\.\\d s$`),
+    );
   });
 
   it("skips a fresh tree and redoes a group that lost a file", async () => {

@@ -5,7 +5,13 @@ import { ART } from "../../tools/assets/art/index.ts";
 import { DEFAULT_OUT } from "../../tools/assets/generate.ts";
 import { pictureJobs, type PictureJob } from "../../tools/assets/jobs.ts";
 import { decodePixels, reducePicture } from "../../tools/assets/picture-reduce.ts";
-import { similarityOnFields, type Pixels } from "../../tools/assets/picture-similarity.ts";
+import {
+  DARK_FIELDS,
+  similarityOnField,
+  similarityOnFields,
+  type Pixels,
+} from "../../tools/assets/picture-similarity.ts";
+import { mulberry32 } from "../../tools/assets/seeded-random.ts";
 import { rasterize, renderPicture, svgDocument, artContext } from "../../tools/assets/render.ts";
 
 /** What the shipped pictures must keep of the unreduced rendering, on the dark field. */
@@ -91,5 +97,76 @@ describe("the similarity measure", () => {
   ])("%s passes: %s", (_name, f, passes) => {
     const s = similarityOnFields(pixels, transform(f));
     expect(s.ssim >= BOUND.ssim && s.worstWindow >= BOUND.worstWindow).toBe(passes);
+  });
+});
+
+describe("the quick similarity sums", () => {
+  /** SSIM over 8 × 8 windows, step 4, the last touching each edge: every window summed on its own. */
+  function windowByWindow(a: Pixels, b: Pixels, field: readonly number[]) {
+    const over = (p: Pixels, i: number, c: number) =>
+      (p.data[i * 4 + c] * p.data[i * 4 + 3] + field[c] * (255 - p.data[i * 4 + 3])) / 255;
+    const starts = (size: number, win: number) => {
+      const s: number[] = [];
+      for (let v = 0; v + win <= size; v += 4) s.push(v);
+      if (s[s.length - 1] !== size - win) s.push(size - win);
+      return s;
+    };
+    const [wx, wy] = [Math.min(8, a.width), Math.min(8, a.height)];
+    const n = wx * wy;
+    const [c1, c2] = [(0.01 * 255) ** 2, (0.03 * 255) ** 2];
+    const all: number[] = [];
+    for (const top of starts(a.height, wy)) {
+      for (const left of starts(a.width, wx)) {
+        let s = 0;
+        for (let c = 0; c < 3; c++) {
+          const xs: number[] = [];
+          const ys: number[] = [];
+          for (let r = top; r < top + wy; r++) {
+            for (let k = left; k < left + wx; k++) {
+              xs.push(over(a, r * a.width + k, c));
+              ys.push(over(b, r * a.width + k, c));
+            }
+          }
+          const mean = (v: number[]) => v.reduce((p, q) => p + q, 0) / n;
+          const [mx, my] = [mean(xs), mean(ys)];
+          const vx = mean(xs.map((v) => (v - mx) ** 2));
+          const vy = mean(ys.map((v) => (v - my) ** 2));
+          const cov = mean(xs.map((v, i) => (v - mx) * (ys[i] - my)));
+          s += ((2 * mx * my + c1) * (2 * cov + c2)) / ((mx * mx + my * my + c1) * (vx + vy + c2));
+        }
+        all.push(s / 3);
+      }
+    }
+    return { ssim: all.reduce((p, q) => p + q, 0) / all.length, worstWindow: Math.min(...all) };
+  }
+
+  const noisy = (width: number, height: number, seed: number): Pixels => {
+    const rnd = mulberry32(seed);
+    return {
+      width,
+      height,
+      data: Uint8Array.from({ length: width * height * 4 }, () => rnd() * 256),
+    };
+  };
+
+  // The windows are summed from shared bands of rows; a size whose last window
+  // does not start on a band, or a picture smaller than a window, must give the
+  // same figures as summing every window by itself.
+  it.each([
+    [8, 8],
+    [16, 12],
+    [13, 10],
+    [37, 21],
+    [5, 3],
+    [9, 30],
+  ])("match summing each window by itself at %i × %i", (width, height) => {
+    const a = noisy(width, height, width * 100 + height);
+    const b: Pixels = { ...a, data: a.data.map((v, i) => (i % 7 === 0 ? 255 - v : v)) };
+    for (const field of DARK_FIELDS) {
+      const quick = similarityOnField(a, b, field);
+      const slow = windowByWindow(a, b, field);
+      expect(quick.ssim).toBeCloseTo(slow.ssim, 9);
+      expect(quick.worstWindow).toBeCloseTo(slow.worstWindow, 9);
+    }
   });
 });

@@ -2,12 +2,11 @@
  * One contact sheet per graphics set and language: every picture on a
  * checkerboard with its file name and pixel size, to review the art at a glance.
  *
- *   tsx tools/assets/contact-sheet.ts [--sets 320x192,...] [--from public] [--out contact-sheets]
+ *   npm run assets:sheet -- --help
  */
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
 import type { Language } from "../../src/content/asset-manifest.ts";
 import {
   GRAPHICS_SETS,
@@ -17,6 +16,7 @@ import {
   SET_PICTURES,
   languageFile,
 } from "../../src/content/asset-manifest.ts";
+import { commandLine, listOf } from "../cli/command-line.ts";
 import { xml } from "./art/common.ts";
 import { imageSize } from "./image-size.ts";
 import { rasterize } from "./render.ts";
@@ -93,12 +93,26 @@ export function writeContactSheets(
   return written;
 }
 
+export const SHEET_COMMAND = {
+  usage: "npm run assets:sheet --",
+  summary:
+    "Draws one contact sheet per graphics set and language: every picture with its name and size.",
+  options: {
+    sets: {
+      type: "string",
+      value: "LIST",
+      help: "only these graphics sets, comma separated (default: all)",
+      check: listOf(GRAPHICS_SETS.map((s) => s.dir)),
+    },
+    from: { type: "string", value: "DIR", help: "the asset tree to show (default: public/)" },
+    out: { type: "string", value: "DIR", help: "where the sheets go (default: contact-sheets/)" },
+  },
+} as const;
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { values } = parseArgs({
-    options: { sets: { type: "string" }, from: { type: "string" }, out: { type: "string" } },
-  });
+  const { values } = commandLine(SHEET_COMMAND);
   const files = writeContactSheets({
-    ...(values.sets ? { sets: values.sets.split(",") } : {}),
+    ...(values.sets ? { sets: values.sets.split(",").filter(Boolean) } : {}),
     ...(values.from ? { from: path.resolve(values.from) } : {}),
     ...(values.out ? { out: path.resolve(values.out) } : {}),
   });

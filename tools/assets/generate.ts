@@ -2,17 +2,23 @@
  * Writes every picture and sound of the game into the asset tree (public/ by
  * default), skipping the work when nothing that produces it has changed.
  *
- *   tsx tools/assets/generate.ts [--force] [--out DIR] [--sets 320x192,...] [--sounds sounds/effects/drop2,...]
+ * Reduced pictures are kept in a cache by what they were made from, so a later
+ * run that renders the same picture does not search its palettes again.
+ *
+ *   npm run assets -- --help
  */
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { parseArgs } from "node:util";
 import { Worker } from "node:worker_threads";
+import { GRAPHICS_SETS, SOUNDS, naturalSize } from "../../src/content/asset-manifest.ts";
+import { commandLine, integer, listOf } from "../cli/command-line.ts";
 import type { Job, Selection } from "./jobs.ts";
 import { fontJobs, pictureJobs, soundJobs } from "./jobs.ts";
+import type { CacheUse } from "./picture-cache.ts";
+import { DEFAULT_CACHE_DIR, trimCache } from "./picture-cache.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -49,7 +55,9 @@ export function inputsDigest(group: Group): string {
       "run-job.ts",
       "worker.ts",
       "seeded-random.ts",
-      ...(group === "art" ? ["render.ts", "picture-reduce.ts", "picture-similarity.ts"] : []),
+      ...(group === "art"
+        ? ["render.ts", "picture-reduce.ts", "picture-similarity.ts", "picture-cache.ts"]
+        : []),
     ].map((f) => path.join(here, f)),
     ...(group === "sound" ? [path.join(root, "src/platform/loop-layout.ts")] : []),
   ];
@@ -84,13 +92,22 @@ function allPresent(out: string, jobs: readonly Job[]): boolean {
   return jobs.every((j) => outputsOf(j).every((f) => existsSync(path.join(out, f))));
 }
 
+export interface RunOptions {
+  /** Where reduced pictures are kept, and whether to take them from there; none when absent. */
+  readonly cache?: CacheUse | null;
+  /** Called as each job ends, with whether its picture came from the cache. */
+  readonly onDone?: (job: Job, cached: boolean) => void;
+}
+
 /** Runs jobs on a pool of worker threads; rejects with every failure listed. */
 export async function runJobs(
   jobs: readonly Job[],
   out: string,
   threads = availableParallelism(),
-): Promise<void> {
-  if (jobs.length === 0) return;
+  opts: RunOptions = {},
+): Promise<{ cached: number }> {
+  let cached = 0;
+  if (jobs.length === 0) return { cached };
   // the heaviest jobs (large sets, sounds) first, so no worker is left with a long tail
   const queue = [...jobs].sort((a, b) => weight(b) - weight(a));
   const failures: string[] = [];
@@ -98,16 +115,20 @@ export async function runJobs(
   const count = Math.max(1, Math.min(threads, queue.length));
   await Promise.all(
     Array.from({ length: count }, async () => {
-      const worker = new Worker(workerUrl, { workerData: { out } });
+      const worker = new Worker(workerUrl, { workerData: { out, cache: opts.cache ?? null } });
       try {
         for (let job = queue.shift(); job; job = queue.shift()) {
-          const reply = await new Promise<{ error?: string }>((resolve, reject) => {
-            worker.once("message", resolve);
-            worker.once("error", reject);
-            worker.postMessage(job);
-          });
+          const reply = await new Promise<{ error?: string; cached?: boolean }>(
+            (resolve, reject) => {
+              worker.once("message", resolve);
+              worker.once("error", reject);
+              worker.postMessage(job);
+            },
+          );
           worker.removeAllListeners("error");
           if (reply.error) failures.push(`${outputsOf(job).join(", ")}: ${reply.error}`);
+          if (reply.cached) cached++;
+          opts.onDone?.(job, reply.cached === true);
         }
       } finally {
         await worker.terminate();
@@ -115,22 +136,40 @@ export async function runJobs(
     }),
   );
   if (failures.length > 0) throw new Error(`asset generation failed:\n${failures.join("\n")}`);
+  return { cached };
 }
 
 function weight(job: Job): number {
   if (job.kind === "sound") return 1e9;
   if (job.kind === "font") return 1e6;
-  return job.set.gfxX * job.set.gfxY * (job.entry.fullScreen ? 4 : 1);
+  // by the pixels drawn: a wide strip of cloud outweighs a whole screen
+  const { w, h } = naturalSize(job.entry, job.set);
+  return w * h;
 }
 
 export interface GenerateOptions extends Selection {
   readonly out?: string;
-  /** Regenerate even when nothing changed. */
+  /** Regenerate even when nothing changed, every reduction redone (the cache is refreshed). */
   readonly force?: boolean;
   /** Worker threads (default: the cores this process may use). */
   readonly threads?: number;
+  /** Leave the cache of reduced pictures alone: neither read nor write it (default false). */
+  readonly noCache?: boolean;
+  /** The cache's folder (default under node_modules/.cache). */
+  readonly cacheDir?: string;
+  /** The final line. */
   readonly log?: (line: string) => void;
+  /** A line as each set (the sounds, the pictures outside the sets) is done. */
+  readonly progress?: (line: string) => void;
 }
+
+/** What a job belongs to, for the progress lines. */
+function part(job: Job): string {
+  if (job.kind === "sound") return "sounds";
+  return job.kind === "picture" && job.set.dir ? `set ${job.set.dir}` : "pictures outside the sets";
+}
+
+const seconds = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
 
 /** Generates what is stale (or everything with `force`); returns the groups it wrote. */
 export async function generate(opts: GenerateOptions = {}): Promise<Group[]> {
@@ -154,40 +193,99 @@ export async function generate(opts: GenerateOptions = {}): Promise<Group[]> {
   }
   mkdirSync(out, { recursive: true });
   const jobs = stale.flatMap((g) => groups[g]);
+  const left = new Map<string, number>();
+  for (const job of jobs) left.set(part(job), (left.get(part(job)) ?? 0) + 1);
+  const total = new Map(left);
+  const cacheDir = opts.cacheDir ?? DEFAULT_CACHE_DIR;
+  const cache = opts.noCache ? null : { dir: cacheDir, read: !opts.force };
   const started = performance.now();
-  await runJobs(jobs, out, opts.threads);
+  const { cached } = await runJobs(jobs, out, opts.threads, {
+    cache,
+    onDone: (job) => {
+      const name = part(job);
+      const rest = left.get(name)! - 1;
+      left.set(name, rest);
+      if (rest === 0) {
+        opts.progress?.(
+          `  ${name}: ${total.get(name)} done at ${seconds(performance.now() - started)}`,
+        );
+      }
+    },
+  });
+  if (cache) trimCache(cacheDir);
   // a partial run proves nothing about the rest of the tree, so it leaves the stamp alone
   if (!partial) {
     const next = { ...stamp };
     for (const g of stale) next[g] = digests[g];
     writeFileSync(path.join(out, STAMP), JSON.stringify(next, null, 2) + "\n");
   }
-  log(
-    `generated ${stale.join(" and ")} (${jobs.length} jobs) in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-  );
+  const pictures = jobs.filter((j) => j.kind === "picture").length;
+  const sounds = jobs.filter((j) => j.kind === "sound").length;
+  const made = [
+    ...(pictures > 0
+      ? [`${pictures} picture${pictures === 1 ? "" : "s"} (${cached} from the cache)`]
+      : []),
+    ...(sounds > 0 ? [`${sounds} sound${sounds === 1 ? "" : "s"}`] : []),
+    ...(jobs.some((j) => j.kind === "font") ? ["the web font"] : []),
+  ];
+  log(`generated ${made.join(", ")} in ${seconds(performance.now() - started)}`);
   return stale;
 }
+
+export const GENERATE_COMMAND = {
+  usage: "npm run assets --",
+  summary:
+    "Writes the game's pictures, web font and sounds into the asset tree, skipping what has not changed.",
+  options: {
+    force: { type: "boolean", help: "regenerate everything and redo every picture reduction" },
+    "no-cache": {
+      type: "boolean",
+      help: "neither take reduced pictures from the cache nor keep them there",
+    },
+    out: {
+      type: "string",
+      value: "DIR",
+      help: "the asset tree to write (default: the project's public/)",
+    },
+    sets: {
+      type: "string",
+      value: "LIST",
+      help: "only these graphics sets, comma separated (the tree's stamp is left alone)",
+      check: listOf(GRAPHICS_SETS.map((s) => s.dir)),
+    },
+    sounds: {
+      type: "string",
+      value: "LIST",
+      help: "only these sounds, as in the manifest (sounds/effects/drop2,...)",
+      check: listOf(SOUNDS.map((s) => s.file)),
+    },
+    threads: {
+      type: "string",
+      value: "N",
+      help: "worker threads",
+      default: String(availableParallelism()),
+      check: integer(1),
+    },
+  },
+} as const;
 
 const list = (v: string | undefined): string[] | undefined =>
   v ? v.split(",").filter(Boolean) : undefined;
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { values } = parseArgs({
-    options: {
-      force: { type: "boolean", default: false },
-      out: { type: "string" },
-      sets: { type: "string" },
-      sounds: { type: "string" },
-    },
-  });
+  const { values } = commandLine(GENERATE_COMMAND);
   const sets = list(values.sets);
   const sounds = list(values.sounds);
   generate({
     force: values.force,
+    noCache: values["no-cache"],
     ...(values.out ? { out: path.resolve(values.out) } : {}),
+    threads: Number(values.threads),
     ...(sets ? { sets } : {}),
     ...(sounds ? { sounds } : {}),
     log: (line) => console.log(line),
+    // a line per set on a terminal; a log file gets the final line only
+    ...(process.stdout.isTTY ? { progress: (line: string) => console.log(line) } : {}),
   }).catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);
     process.exitCode = 1;

@@ -12,13 +12,25 @@ import {
   Transformer,
 } from "@napi-rs/image";
 import type { Pixels, Similarity } from "./picture-similarity.ts";
-import { similarityOnFields } from "./picture-similarity.ts";
+import { comparerOnFields, similarityOnFields } from "./picture-similarity.ts";
 
 /** What a reduced picture must keep: the test checks the shipped files against the same figures, less a margin. */
 export const KEEP = { ssim: 0.985, worstWindow: 0.8 } as const;
 
-/** Palette sizes tried, largest first; the smallest that keeps the look wins. */
-const PALETTES = [256, 128, 64, 32, 16] as const;
+/**
+ * Palette sizes tried, smallest first: the first that keeps the look wins. A
+ * smaller palette does not look better than a larger one of the same picture
+ * (in none of the game's pictures), so the search stops there; over half of
+ * them keep their look at 16 colours, after one try.
+ */
+const PALETTES = [16, 32, 64, 128, 256] as const;
+
+/**
+ * The quantiser's fastest setting (no refining passes, no dithering): over the
+ * game's pictures its palettes keep the look about as often as the thorough
+ * setting's, the tree comes out a little smaller, in a third less time.
+ */
+const QUANTISER_SPEED = 10;
 
 /** Channels per pixel of the 8-bit colour types that the decoder hands back. */
 const CHANNELS: Partial<Record<JsColorType, number>> = {
@@ -58,15 +70,20 @@ function smallest(candidates: Buffer[]): Buffer {
   return candidates.reduce((a, b) => (b.length < a.length ? b : a));
 }
 
+/** The palette of `colors` entries; minQuality stays 0, since a higher one lets the quantiser grow the palette. */
+function quantise(png: Buffer, colors: number): Buffer {
+  // the quantiser has no randomness: same picture, same palette
+  return pngQuantizeSync(png, { minQuality: 0, maxQuality: 100, speed: QUANTISER_SPEED, colors });
+}
+
 function reducePng(png: Buffer, unreduced: Pixels): Buffer {
-  const candidates = [png, losslessCompressPngSync(png, { strip: true })];
+  const compare = comparerOnFields(unreduced);
   for (const colors of PALETTES) {
-    // speed 1 is the quantiser's most thorough search; it has no randomness
-    const q = pngQuantizeSync(png, { minQuality: 0, maxQuality: 100, speed: 1, colors });
-    if (!keepsTheLook(similarityOnFields(unreduced, decodePixels(q)))) break;
-    candidates.push(q);
+    const q = quantise(png, colors);
+    if (keepsTheLook(compare(decodePixels(q)))) return smallest([png, q]);
   }
-  return smallest(candidates);
+  // no palette keeps the look: the lossless recompression is only needed here
+  return smallest([png, losslessCompressPngSync(png, { strip: true })]);
 }
 
 function reduceJpeg(jpeg: Buffer): Buffer {

@@ -1,33 +1,51 @@
 /**
- * Renders chosen pictures to a folder for a quick look while drawing:
- *   npx tsx tools/assets/preview.ts [--set 800x480] [--lang EN] [--out /tmp/preview] PATTERN...
+ * Renders chosen pictures, unreduced, to a folder for a quick look while drawing:
+ *   npx tsx tools/assets/preview.ts --help
  * A pattern is a substring of the manifest path ("border/", "btn_", "special_portal_in_1.png").
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { parseArgs } from "node:util";
 import type { Language } from "../../src/content/asset-manifest.ts";
 import {
   FIXED_PICTURES,
   GRAPHICS_SETS,
+  LANGUAGES,
   LANGUAGE_PICTURES,
   SET_PICTURES,
   languageFile,
 } from "../../src/content/asset-manifest.ts";
+import { commandLine } from "../cli/command-line.ts";
 import { ART } from "./art/index.ts";
 import { FIXED_SET } from "./jobs.ts";
 import { renderPicture } from "./render.ts";
 
-const { values, positionals } = parseArgs({
-  allowPositionals: true,
+const oneOf = (allowed: readonly string[]) => (v: string) =>
+  allowed.includes(v) ? undefined : `one of ${allowed.join(", ")}`;
+
+const { values, positionals } = commandLine({
+  usage: "npx tsx tools/assets/preview.ts",
+  summary:
+    "Renders the pictures whose manifest path holds a PATTERN (all when none), unreduced, to a folder.",
+  positionals: "[PATTERN...]",
   options: {
-    set: { type: "string", default: "800x480" },
-    lang: { type: "string", default: "EN" },
-    out: { type: "string", default: "/tmp/preview" },
+    set: {
+      type: "string",
+      value: "SET",
+      help: "the graphics set to draw",
+      default: "800x480",
+      check: oneOf(GRAPHICS_SETS.map((s) => s.dir)),
+    },
+    lang: {
+      type: "string",
+      value: "LANG",
+      help: "the language of the language pictures",
+      default: "EN",
+      check: oneOf(LANGUAGES),
+    },
+    out: { type: "string", value: "DIR", help: "where the pictures go", default: "/tmp/preview" },
   },
 });
-const set = GRAPHICS_SETS.find((s) => s.dir === values.set);
-if (!set) throw new Error(`unknown set ${values.set}`);
+const set = GRAPHICS_SETS.find((s) => s.dir === values.set)!;
 const lang = values.lang as Language;
 mkdirSync(values.out, { recursive: true });
 const entries = [...SET_PICTURES, ...LANGUAGE_PICTURES, ...FIXED_PICTURES].filter(
