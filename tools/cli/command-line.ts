@@ -62,7 +62,7 @@ export function usage(spec: CommandSpec): string {
   ].join("\n");
 }
 
-/** Reads `argv` against the spec; throws UsageError or HelpRequested. */
+/** Reads `argv` against the command's options; throws UsageError or HelpRequested. */
 export function parseCommandLine<S extends CommandSpec>(
   spec: S,
   argv: readonly string[],
