@@ -23,7 +23,7 @@ import { buildApp } from "../../server/app.ts";
 import { SqliteStore } from "../../server/storage/sqlite-store.ts";
 import { LEVEL_IDS } from "../../src/content/level-ids.ts";
 import { chromiumArgs, chromiumPath } from "../../tests/e2e/chromium.ts";
-import { commandLine, integer, listOf, port as portCheck } from "../cli/command-line.ts";
+import { commandLine, integer, listOf, SERVER_PORT_OPTION } from "../cli/command-line.ts";
 
 const { values } = commandLine({
   usage: "npm run bench --",
@@ -71,13 +71,7 @@ const { values } = commandLine({
       default: "0,22,28,19",
       check: listOf(LEVEL_IDS.map(String)),
     },
-    port: {
-      type: "string",
-      value: "PORT",
-      help: "port of the game's server on 127.0.0.1; 0 takes a free one",
-      default: "0",
-      check: portCheck,
-    },
+    port: SERVER_PORT_OPTION,
   },
 });
 const seconds = Number(values.seconds);

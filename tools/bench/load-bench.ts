@@ -18,7 +18,7 @@ import { buildApp } from "../../server/app.ts";
 import { SqliteStore } from "../../server/storage/sqlite-store.ts";
 import { GRAPHICS_SETS, LANGUAGES } from "../../src/content/asset-manifest.ts";
 import { chromiumArgs, chromiumPath } from "../../tests/e2e/chromium.ts";
-import { commandLine, listOf, port as portCheck } from "../cli/command-line.ts";
+import { commandLine, listOf, SERVER_PORT_OPTION } from "../cli/command-line.ts";
 
 const { values } = commandLine({
   usage: "npm run bench:load --",
@@ -37,13 +37,7 @@ const { values } = commandLine({
       default: "EN",
       check: listOf(LANGUAGES),
     },
-    port: {
-      type: "string",
-      value: "PORT",
-      help: "port of the game's server on 127.0.0.1; 0 takes a free one",
-      default: "0",
-      check: portCheck,
-    },
+    port: SERVER_PORT_OPTION,
   },
 });
 

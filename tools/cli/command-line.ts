@@ -133,6 +133,15 @@ export function integer(min: number, max = Number.MAX_SAFE_INTEGER) {
 /** A port to listen on: 0 asks the system for a free one. */
 export const port = integer(0, 65535);
 
+/** The `--port` of a tool that starts the game's server on 127.0.0.1. */
+export const SERVER_PORT_OPTION = {
+  type: "string",
+  value: "PORT",
+  help: "port of the game's server on 127.0.0.1; 0 takes a free one",
+  default: "0",
+  check: port,
+} as const satisfies OptionSpec;
+
 /** A comma list whose every item is one of `allowed`. */
 export function listOf(allowed: readonly string[]) {
   return (v: string): string | undefined => {
