@@ -76,10 +76,14 @@ function quantise(png: Buffer, colors: number): Buffer {
   return pngQuantizeSync(png, { minQuality: 0, maxQuality: 100, speed: QUANTISER_SPEED, colors });
 }
 
-/** Whether a candidate keeps the look over every dark field; stops at the first field that fails. */
+/**
+ * Whether a candidate keeps the look over every dark field; stops at the
+ * first field, and the first row of windows, that fails.
+ */
 function lookKeeper(unreduced: Pixels): (candidate: Pixels) => boolean {
   const refs = DARK_FIELDS.map((f) => reference(unreduced, f));
-  return (candidate) => refs.every((r) => keepsTheLook(similarityTo(r, candidate)));
+  return (candidate) =>
+    refs.every((r) => keepsTheLook(similarityTo(r, candidate, KEEP.worstWindow)));
 }
 
 function reducePng(png: Buffer, unreduced: Pixels): Buffer {
