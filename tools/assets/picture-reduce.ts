@@ -20,8 +20,8 @@ export const KEEP = { ssim: 0.985, worstWindow: 0.8 } as const;
 /**
  * Palette sizes tried, smallest first: the first that keeps the look wins;
  * over half of the game's pictures keep it at 16 colours, after one try. The
- * search cannot start elsewhere: a few pictures keep the look at 16 colours,
- * lose it at 32 and 64 and keep it again at 128.
+ * search cannot start elsewhere, say at another set's answer: a picture may
+ * keep the look at 16 colours, lose it at 32 and 64 and keep it again at 128.
  */
 const PALETTES = [16, 32, 64, 128, 256] as const;
 
