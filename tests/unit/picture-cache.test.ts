@@ -42,11 +42,11 @@ describe("the cache of reduced pictures", () => {
     const cacheDir = tempDir();
     const cache = { dir: cacheDir, read: true };
     const fresh = tempDir();
-    expect(await runJobs(jobs, fresh, 2, { cache: null })).toEqual({ cached: 0 });
+    expect(await runJobs(jobs, fresh, 2, { cache: null })).toEqual({ cached: 0, reduced: 4 });
     const filled = tempDir();
-    expect(await runJobs(jobs, filled, 2, { cache })).toEqual({ cached: 0 });
+    expect(await runJobs(jobs, filled, 2, { cache })).toEqual({ cached: 0, reduced: 4 });
     const warm = tempDir();
-    expect(await runJobs(jobs, warm, 2, { cache })).toEqual({ cached: 4 });
+    expect(await runJobs(jobs, warm, 2, { cache })).toEqual({ cached: 4, reduced: 0 });
     expect(bytesOf(filled)).toEqual(bytesOf(fresh));
     expect(bytesOf(warm)).toEqual(bytesOf(fresh));
 
@@ -57,10 +57,13 @@ describe("the cache of reduced pictures", () => {
     bytes[bytes.length - 1] ^= 0xff;
     writeFileSync(altered, bytes);
     const mended = tempDir();
-    expect(await runJobs(jobs, mended, 2, { cache })).toEqual({ cached: 2 });
+    expect(await runJobs(jobs, mended, 2, { cache })).toEqual({ cached: 2, reduced: 2 });
     expect(bytesOf(mended)).toEqual(bytesOf(fresh));
     // the damaged entries were made again, whole
-    expect(await runJobs(jobs, tempDir(), 2, { cache })).toEqual({ cached: 4 });
+    expect(await runJobs(jobs, tempDir(), 2, { cache })).toEqual({
+      cached: 4,
+      reduced: 0,
+    });
   });
 
   it("is what a normal run takes from, and what a forced or uncached run ignores", async () => {

@@ -4,10 +4,17 @@ import { describe, expect, it } from "vitest";
 import { ART } from "../../tools/assets/art/index.ts";
 import { DEFAULT_OUT } from "../../tools/assets/generate.ts";
 import { pictureJobs, type PictureJob } from "../../tools/assets/jobs.ts";
-import { decodePixels, reducePicture } from "../../tools/assets/picture-reduce.ts";
+import {
+  decodePixels,
+  KEEP,
+  keepsTheLook,
+  reducePicture,
+} from "../../tools/assets/picture-reduce.ts";
 import {
   DARK_FIELDS,
+  reference,
   similarityOnField,
+  similarityTo,
   similarityOnFields,
   type Pixels,
 } from "../../tools/assets/picture-similarity.ts";
@@ -168,5 +175,51 @@ describe("the quick similarity sums", () => {
       expect(quick.ssim).toBeCloseTo(slow.ssim, 9);
       expect(quick.worstWindow).toBeCloseTo(slow.worstWindow, 9);
     }
+  });
+});
+
+describe("the look check that stops at the first failing row of windows", () => {
+  // a smooth ramp, and copies with a block of noise laid over one place
+  const ramp: Pixels = {
+    width: 48,
+    height: 48,
+    data: Uint8Array.from({ length: 48 * 48 * 4 }, (_, i) =>
+      i % 4 === 3 ? 255 : ((i >> 2) % 48) * 5,
+    ),
+  };
+  const spoilt = (top: number, left: number): Pixels => {
+    const rnd = mulberry32(top * 48 + left);
+    const data = Uint8Array.from(ramp.data);
+    for (let r = top; r < top + 8; r++) {
+      for (let c = left; c < left + 8; c++) {
+        for (let k = 0; k < 3; k++) data[(r * 48 + c) * 4 + k] = rnd() * 256;
+      }
+    }
+    return { ...ramp, data };
+  };
+  const bound = KEEP.worstWindow;
+
+  it.each([
+    ["the same picture", ramp],
+    ["noise in the first row of windows", spoilt(0, 20)],
+    ["noise in the last row of windows", spoilt(40, 0)],
+    ["noise in the middle", spoilt(20, 20)],
+  ])("decides as the full measure does: %s", (_name, candidate) => {
+    for (const field of DARK_FIELDS) {
+      const ref = reference(ramp, field);
+      const full = similarityTo(ref, candidate);
+      const stopped = similarityTo(ref, candidate, bound);
+      expect(keepsTheLook(stopped)).toBe(keepsTheLook(full));
+      // nothing below the bound: the whole picture was measured
+      if (full.worstWindow >= bound) expect(stopped).toEqual(full);
+      else expect(stopped.worstWindow).toBeLessThan(bound);
+    }
+  });
+
+  it("fails the noisy candidates and keeps the same picture", () => {
+    const passes = [ramp, spoilt(0, 20), spoilt(40, 0)].map((c) =>
+      keepsTheLook(similarityTo(reference(ramp, DARK_FIELDS[0]), c, bound)),
+    );
+    expect(passes).toEqual([true, false, false]);
   });
 });

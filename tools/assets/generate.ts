@@ -13,11 +13,13 @@ import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
-import { GRAPHICS_SETS, SOUNDS, naturalSize } from "../../src/content/asset-manifest.ts";
+import { GRAPHICS_SETS, SOUNDS } from "../../src/content/asset-manifest.ts";
 import { commandLine, integer, listOf } from "../cli/command-line.ts";
 import type { Job, Selection } from "./jobs.ts";
 import { fontJobs, pictureJobs, soundJobs } from "./jobs.ts";
+import { foldDuplicates, poolOrder } from "./job-plan.ts";
 import type { CacheUse } from "./picture-cache.ts";
+import type { JobResult } from "./run-job.ts";
 import { DEFAULT_CACHE_DIR, trimCache } from "./picture-cache.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -52,6 +54,7 @@ export function inputsDigest(group: Group): string {
     path.join(root, "src/content/asset-manifest.ts"),
     ...[
       "jobs.ts",
+      "job-plan.ts",
       "run-job.ts",
       "worker.ts",
       "seeded-random.ts",
@@ -99,17 +102,21 @@ export interface RunOptions {
   readonly onDone?: (job: Job, cached: boolean) => void;
 }
 
-/** Runs jobs on a pool of worker threads; rejects with every failure listed. */
+/**
+ * Runs jobs on a pool of worker threads; rejects with every failure listed.
+ * A drawing that several files share is made and reduced once. Says how many
+ * pictures came from the cache and how many reductions ran.
+ */
 export async function runJobs(
   jobs: readonly Job[],
   out: string,
   threads = availableParallelism(),
   opts: RunOptions = {},
-): Promise<{ cached: number }> {
+): Promise<{ cached: number; reduced: number }> {
   let cached = 0;
-  if (jobs.length === 0) return { cached };
-  // the heaviest jobs (large sets, sounds) first, so no worker is left with a long tail
-  const queue = [...jobs].sort((a, b) => weight(b) - weight(a));
+  let reduced = 0;
+  if (jobs.length === 0) return { cached, reduced };
+  const queue = poolOrder(foldDuplicates(jobs));
   const failures: string[] = [];
   const workerUrl = pathToFileURL(path.join(here, "worker-boot.mjs"));
   const count = Math.max(1, Math.min(threads, queue.length));
@@ -117,18 +124,20 @@ export async function runJobs(
     Array.from({ length: count }, async () => {
       const worker = new Worker(workerUrl, { workerData: { out, cache: opts.cache ?? null } });
       try {
-        for (let job = queue.shift(); job; job = queue.shift()) {
-          const reply = await new Promise<{ error?: string; cached?: boolean }>(
+        for (let next = queue.shift(); next; next = queue.shift()) {
+          const { job, copies } = next;
+          const reply = await new Promise<{ error?: string } & Partial<JobResult>>(
             (resolve, reject) => {
               worker.once("message", resolve);
               worker.once("error", reject);
-              worker.postMessage(job);
+              worker.postMessage({ job, copies: copies.map((c) => c.file) });
             },
           );
           worker.removeAllListeners("error");
           if (reply.error) failures.push(`${outputsOf(job).join(", ")}: ${reply.error}`);
-          if (reply.cached) cached++;
-          opts.onDone?.(job, reply.cached === true);
+          if (reply.cached) cached += 1 + copies.length;
+          if (reply.reduced) reduced++;
+          for (const j of [job, ...copies]) opts.onDone?.(j, reply.cached === true);
         }
       } finally {
         await worker.terminate();
@@ -136,15 +145,7 @@ export async function runJobs(
     }),
   );
   if (failures.length > 0) throw new Error(`asset generation failed:\n${failures.join("\n")}`);
-  return { cached };
-}
-
-function weight(job: Job): number {
-  if (job.kind === "sound") return 1e9;
-  if (job.kind === "font") return 1e6;
-  // by the pixels drawn: a wide strip of cloud outweighs a whole screen
-  const { w, h } = naturalSize(job.entry, job.set);
-  return w * h;
+  return { cached, reduced };
 }
 
 export interface GenerateOptions extends Selection {

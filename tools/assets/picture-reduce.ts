@@ -12,16 +12,16 @@ import {
   Transformer,
 } from "@napi-rs/image";
 import type { Pixels, Similarity } from "./picture-similarity.ts";
-import { comparerOnFields, similarityOnFields } from "./picture-similarity.ts";
+import { DARK_FIELDS, reference, similarityOnFields, similarityTo } from "./picture-similarity.ts";
 
 /** What a reduced picture must keep: the test checks the shipped files against the same figures, less a margin. */
 export const KEEP = { ssim: 0.985, worstWindow: 0.8 } as const;
 
 /**
- * Palette sizes tried, smallest first: the first that keeps the look wins. A
- * smaller palette does not look better than a larger one of the same picture
- * (in none of the game's pictures), so the search stops there; over half of
- * them keep their look at 16 colours, after one try.
+ * Palette sizes tried, smallest first: the first that keeps the look wins;
+ * over half of the game's pictures keep it at 16 colours, after one try. The
+ * search cannot start elsewhere, say at another set's answer: a picture may
+ * keep the look at 16 colours, lose it at 32 and 64 and keep it again at 128.
  */
 const PALETTES = [16, 32, 64, 128, 256] as const;
 
@@ -76,11 +76,21 @@ function quantise(png: Buffer, colors: number): Buffer {
   return pngQuantizeSync(png, { minQuality: 0, maxQuality: 100, speed: QUANTISER_SPEED, colors });
 }
 
+/**
+ * Whether a candidate keeps the look over every dark field; stops at the
+ * first field, and the first row of windows, that fails.
+ */
+function lookKeeper(unreduced: Pixels): (candidate: Pixels) => boolean {
+  const refs = DARK_FIELDS.map((f) => reference(unreduced, f));
+  return (candidate) =>
+    refs.every((r) => keepsTheLook(similarityTo(r, candidate, KEEP.worstWindow)));
+}
+
 function reducePng(png: Buffer, unreduced: Pixels): Buffer {
-  const compare = comparerOnFields(unreduced);
+  const keeps = lookKeeper(unreduced);
   for (const colors of PALETTES) {
     const q = quantise(png, colors);
-    if (keepsTheLook(compare(decodePixels(q)))) return smallest([png, q]);
+    if (keeps(decodePixels(q))) return smallest([png, q]);
   }
   // no palette keeps the look: the lossless recompression is only needed here
   return smallest([png, losslessCompressPngSync(png, { strip: true })]);

@@ -136,8 +136,13 @@ function addColumns(a: Columns, b: Columns, out: Columns): void {
   }
 }
 
-/** Compares a candidate of the same size with a prepared reference. */
-export function similarityTo(ref: Reference, b: Pixels): Similarity {
+/**
+ * Compares a candidate of the same size with a prepared reference. Once a row
+ * of windows has one below `stopBelow`, the rest is not measured: the result
+ * is then partial, its worst window below `stopBelow`, which is all a check
+ * against that bound needs.
+ */
+export function similarityTo(ref: Reference, b: Pixels, stopBelow = -Infinity): Similarity {
   const { width, height } = ref;
   if (width !== b.width || height !== b.height) {
     throw new Error(`sizes differ: ${width}x${height} and ${b.width}x${b.height}`);
@@ -208,6 +213,7 @@ export function similarityTo(ref: Reference, b: Pixels): Similarity {
       count++;
       if (s < worst) worst = s;
     }
+    if (worst < stopBelow) break;
   }
   return { ssim: sum / count, worstWindow: worst, maxDelta: Math.round(maxDelta / SCALE) };
 }

@@ -13,28 +13,39 @@ function write(file: string, bytes: Uint8Array): void {
   writeFileSync(file, bytes);
 }
 
-/** Draws or synthesises one job's files below `out`; says whether a reduced picture came from the cache. */
+export interface JobResult {
+  /** The reduced picture came from the cache. */
+  readonly cached: boolean;
+  /** A picture was reduced afresh. */
+  readonly reduced: boolean;
+}
+
+/**
+ * Draws or synthesises one job's files below `out`; a picture is also written
+ * to `copies` (files whose drawing is the same).
+ */
 export async function runJob(
   job: Job,
   out: string,
   cache: CacheUse | null = null,
-): Promise<{ cached: boolean }> {
+  copies: readonly string[] = [],
+): Promise<JobResult> {
   if (job.kind === "font") {
     write(path.join(out, job.file), await renderWebFont());
-    return { cached: false };
+    return { cached: false, reduced: false };
   }
   if (job.kind === "picture") {
     const builder = ART[job.entry.path];
     if (!builder) throw new Error(`no picture builder for ${job.entry.path}`);
     const rendered = renderPicture(builder, job.entry, job.set, job.lang);
     const reduced = reduceThroughCache(job.file, rendered, cache);
-    write(path.join(out, job.file), reduced.bytes);
-    return { cached: reduced.cached };
+    for (const file of [job.file, ...copies]) write(path.join(out, file), reduced.bytes);
+    return { cached: reduced.cached, reduced: !reduced.cached };
   }
   const encoded = await renderSound(job.entry);
   for (const file of job.files) {
     const format = path.extname(file).slice(1) as keyof typeof encoded;
     write(path.join(out, file), encoded[format]);
   }
-  return { cached: false };
+  return { cached: false, reduced: false };
 }

@@ -6,9 +6,9 @@ import type { Job } from "./jobs.ts";
 
 const { out, cache } = workerData as { out: string; cache: CacheUse | null };
 
-parentPort!.on("message", (job: Job) => {
-  runJob(job, out, cache).then(
-    ({ cached }) => parentPort!.postMessage({ cached }),
+parentPort!.on("message", ({ job, copies }: { job: Job; copies: string[] }) => {
+  runJob(job, out, cache, copies).then(
+    (result) => parentPort!.postMessage(result),
     (err: unknown) =>
       parentPort!.postMessage({
         error: err instanceof Error ? (err.stack ?? err.message) : String(err),
