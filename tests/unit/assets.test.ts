@@ -150,7 +150,11 @@ describe("regenerating", () => {
       progress: (line) => lines.push(line),
       log: (line) => summary.push(line),
     });
+    const jobs = count + 1;
     expect(lines.map((l) => l.replace(/\d+\.\d s/, "T")).sort()).toEqual([
+      `  25 % of ${jobs} jobs at T`,
+      `  50 % of ${jobs} jobs at T`,
+      `  75 % of ${jobs} jobs at T`,
       `  set 320x192: ${count} done at T`,
       "  sounds: 1 done at T",
     ]);

@@ -160,7 +160,7 @@ export interface GenerateOptions extends Selection {
   readonly cacheDir?: string;
   /** The final line. */
   readonly log?: (line: string) => void;
-  /** A line as each set (the sounds, the pictures outside the sets) is done. */
+  /** A line at each quarter of the jobs and as each set (the sounds, the pictures outside the sets) is done. */
   readonly progress?: (line: string) => void;
 }
 
@@ -200,9 +200,19 @@ export async function generate(opts: GenerateOptions = {}): Promise<Group[]> {
   const cacheDir = opts.cacheDir ?? DEFAULT_CACHE_DIR;
   const cache = opts.noCache ? null : { dir: cacheDir, read: !opts.force };
   const started = performance.now();
+  // the heaviest jobs go first, so the sets tend to finish together at the end: a line
+  // at each quarter keeps a long run from looking stuck
+  const quarters = [0.25, 0.5, 0.75].map((q) => Math.ceil(q * jobs.length));
+  let done = 0;
   const { cached } = await runJobs(jobs, out, opts.threads, {
     cache,
     onDone: (job) => {
+      done++;
+      if (quarters.includes(done) && done < jobs.length) {
+        opts.progress?.(
+          `  ${Math.round((100 * done) / jobs.length)} % of ${jobs.length} jobs at ${seconds(performance.now() - started)}`,
+        );
+      }
       const name = part(job);
       const rest = left.get(name)! - 1;
       left.set(name, rest);
