@@ -150,11 +150,10 @@ describe("regenerating", () => {
       progress: (line) => lines.push(line),
       log: (line) => summary.push(line),
     });
-    const jobs = count + 1;
     expect(lines.map((l) => l.replace(/\d+\.\d s/, "T")).sort()).toEqual([
-      `  25 % of ${jobs} jobs at T`,
-      `  50 % of ${jobs} jobs at T`,
-      `  75 % of ${jobs} jobs at T`,
+      "  pictures 25 % drawn at T",
+      "  pictures 50 % drawn at T",
+      "  pictures 75 % drawn at T",
       `  set 320x192: ${count} done at T`,
       "  sounds: 1 done at T",
     ]);

@@ -17,7 +17,7 @@ import { GRAPHICS_SETS, SOUNDS } from "../../src/content/asset-manifest.ts";
 import { commandLine, integer, listOf } from "../cli/command-line.ts";
 import type { Job, Selection } from "./jobs.ts";
 import { fontJobs, pictureJobs, soundJobs } from "./jobs.ts";
-import { foldDuplicates, poolOrder } from "./job-plan.ts";
+import { foldDuplicates, pixelsDrawn, poolOrder } from "./job-plan.ts";
 import type { CacheUse } from "./picture-cache.ts";
 import type { JobResult } from "./run-job.ts";
 import { DEFAULT_CACHE_DIR, trimCache } from "./picture-cache.ts";
@@ -201,17 +201,20 @@ export async function generate(opts: GenerateOptions = {}): Promise<Group[]> {
   const cache = opts.noCache ? null : { dir: cacheDir, read: !opts.force };
   const started = performance.now();
   // the heaviest jobs go first, so the sets tend to finish together at the end: a line
-  // at each quarter keeps a long run from looking stuck
-  const quarters = [0.25, 0.5, 0.75].map((q) => Math.ceil(q * jobs.length));
-  let done = 0;
+  // at each quarter of the pixels to draw keeps a long run from looking stuck
+  const work = jobs.reduce((sum, j) => sum + pixelsDrawn(j), 0);
+  let drawn = 0;
+  let quarter = 1;
   const { cached } = await runJobs(jobs, out, opts.threads, {
     cache,
     onDone: (job) => {
-      done++;
-      if (quarters.includes(done) && done < jobs.length) {
+      drawn += pixelsDrawn(job);
+      const reached = Math.min(3, Math.floor((4 * drawn) / work));
+      if (reached >= quarter) {
         opts.progress?.(
-          `  ${Math.round((100 * done) / jobs.length)} % of ${jobs.length} jobs at ${seconds(performance.now() - started)}`,
+          `  pictures ${reached * 25} % drawn at ${seconds(performance.now() - started)}`,
         );
+        quarter = reached + 1;
       }
       const name = part(job);
       const rest = left.get(name)! - 1;

@@ -45,12 +45,18 @@ export function foldDuplicates(jobs: readonly Job[]): PlannedJob[] {
   return planned;
 }
 
+/** The pixels a picture job draws (0 for the other jobs): a measure of its work. */
+export function pixelsDrawn(job: Job): number {
+  if (job.kind !== "picture") return 0;
+  const { w, h } = naturalSize(job.entry, job.set);
+  return w * h;
+}
+
 function weight(job: Job): number {
   if (job.kind === "sound") return 1e9;
   if (job.kind === "font") return 1e6;
   // by the pixels drawn: a wide strip of cloud outweighs a whole screen
-  const { w, h } = naturalSize(job.entry, job.set);
-  return w * h;
+  return pixelsDrawn(job);
 }
 
 /** The heaviest jobs (large sets, sounds) first, so no worker is left with a long tail. */
