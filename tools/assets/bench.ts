@@ -7,10 +7,10 @@
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { availableParallelism, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { commandLine, integer } from "../cli/command-line.ts";
+import { commandLine, integer, THREADS_OPTION } from "../cli/command-line.ts";
 import { generate } from "./generate.ts";
 
 export const BENCH_COMMAND = {
@@ -18,13 +18,7 @@ export const BENCH_COMMAND = {
   summary:
     "Times a full asset generation (without the cache, then with it warm) and a run with nothing stale.",
   options: {
-    threads: {
-      type: "string",
-      value: "N",
-      help: "worker threads",
-      default: String(availableParallelism()),
-      check: integer(1),
-    },
+    threads: THREADS_OPTION,
     runs: {
       type: "string",
       value: "N",

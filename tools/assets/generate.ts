@@ -14,7 +14,7 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { GRAPHICS_SETS, SOUNDS } from "../../src/content/asset-manifest.ts";
-import { commandLine, integer, listOf } from "../cli/command-line.ts";
+import { commandLine, listOf, THREADS_OPTION } from "../cli/command-line.ts";
 import type { Job, Selection } from "./jobs.ts";
 import { fontJobs, pictureJobs, soundJobs } from "./jobs.ts";
 import { foldDuplicates, pixelsDrawn, poolOrder } from "./job-plan.ts";
@@ -273,13 +273,7 @@ export const GENERATE_COMMAND = {
       help: "only these sounds, as in the manifest (sounds/effects/drop2,...)",
       check: listOf(SOUNDS.map((s) => s.file)),
     },
-    threads: {
-      type: "string",
-      value: "N",
-      help: "worker threads",
-      default: String(availableParallelism()),
-      check: integer(1),
-    },
+    threads: THREADS_OPTION,
   },
 } as const;
 

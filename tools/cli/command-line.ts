@@ -3,6 +3,7 @@
  * unknown option or a bad value prints one line naming it, then the usage, and
  * exits 2. No tool shows a stack trace for a typing mistake.
  */
+import { availableParallelism } from "node:os";
 import { parseArgs } from "node:util";
 
 export interface OptionSpec {
@@ -132,6 +133,15 @@ export function integer(min: number, max = Number.MAX_SAFE_INTEGER) {
 
 /** A port to listen on: 0 asks the system for a free one. */
 export const port = integer(0, 65535);
+
+/** The `--threads` of a tool that spreads its work over worker threads. */
+export const THREADS_OPTION = {
+  type: "string",
+  value: "N",
+  help: "worker threads",
+  default: String(availableParallelism()),
+  check: integer(1),
+} as const satisfies OptionSpec;
 
 /** The `--port` of a tool that starts the game's server on 127.0.0.1. */
 export const SERVER_PORT_OPTION = {
