@@ -32,11 +32,11 @@ export const CACHE_LIMIT_BYTES = 64 * 1024 * 1024;
 
 /** Files whose every byte decides what the reduction writes. */
 const REDUCTION_SOURCES = ["picture-reduce.ts", "picture-similarity.ts", "picture-cache.ts"];
-/** The image package and its native part for this machine (image-linux-x64-gnu and the like). */
+/** The image package, its native part for this machine (image-linux-x64-gnu and the like) and the quantiser. */
 function reductionPackages(): string[] {
   const scope = path.join(root, "node_modules/@napi-rs");
   const native = readdirSync(scope).filter((d) => d.startsWith("image-"));
-  return ["@napi-rs/image", ...native.sort().map((d) => `@napi-rs/${d}`)];
+  return ["@napi-rs/image", ...native.sort().map((d) => `@napi-rs/${d}`), "libimagequant-wasm"];
 }
 
 const sha256 = (...parts: (string | Uint8Array)[]): Buffer => {

@@ -4,13 +4,19 @@
  * or a lossless recompression (oxipng) when no palette does; a JPEG gets
  * mozjpeg's recompression when that, too, keeps the look. Same input, same bytes.
  */
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import {
   compressJpegSync,
   JsColorType,
   losslessCompressPngSync,
-  pngQuantizeSync,
   Transformer,
 } from "@napi-rs/image";
+import {
+  encode_palette_to_png,
+  ImageQuantizer,
+  initSync,
+} from "libimagequant-wasm/wasm/libimagequant_wasm.js";
 import type { Pixels, Similarity } from "./picture-similarity.ts";
 import { DARK_FIELDS, reference, similarityOnFields, similarityTo } from "./picture-similarity.ts";
 
@@ -24,6 +30,14 @@ export const KEEP = { ssim: 0.985, worstWindow: 0.8 } as const;
  * keep the look at 16 colours, lose it at 32 and 64 and keep it again at 128.
  */
 const PALETTES = [16, 32, 64, 128, 256] as const;
+
+// The quantiser alone, without an encoder: a palette that fails the look costs
+// no PNG compression, and only the winner is compressed, once.
+initSync({
+  module: readFileSync(
+    createRequire(import.meta.url).resolve("libimagequant-wasm/wasm/libimagequant_wasm_bg.wasm"),
+  ),
+});
 
 /**
  * The quantiser's fastest setting (no refining passes, no dithering): over the
@@ -70,10 +84,48 @@ function smallest(candidates: Buffer[]): Buffer {
   return candidates.reduce((a, b) => (b.length < a.length ? b : a));
 }
 
-/** The palette of `colors` entries; minQuality stays 0, since a higher one lets the quantiser grow the palette. */
-function quantise(png: Buffer, colors: number): Buffer {
-  // the quantiser has no randomness: same picture, same palette
-  return pngQuantizeSync(png, { minQuality: 0, maxQuality: 100, speed: QUANTISER_SPEED, colors });
+interface Palette {
+  /** Straight RGBA of every pixel as the palette draws it: what is judged. */
+  readonly pixels: Pixels;
+  /** The palette PNG, not yet compressed hard. */
+  encode(): Buffer;
+}
+
+/** The picture in `colors` entries, without dithering; minQuality 0, since a higher one lets the quantiser grow the palette. */
+function quantise(picture: Pixels, colors: number): Palette {
+  const { width, height } = picture;
+  const rgba = new Uint8ClampedArray(
+    picture.data.buffer,
+    picture.data.byteOffset,
+    picture.data.length,
+  );
+  const quantiser = new ImageQuantizer();
+  try {
+    // the quantiser has no randomness: same picture, same palette
+    quantiser.setSpeed(QUANTISER_SPEED);
+    quantiser.setQuality(0, 100);
+    quantiser.setMaxColors(colors);
+    const result = quantiser.quantizeImage(rgba, width, height);
+    try {
+      result.setDithering(0);
+      const indices = result.getPaletteIndices(rgba, width, height);
+      const palette = result.getPalette() as [number, number, number, number][];
+      // whole pixels at a time, in the machine's byte order, as a Uint8Array reads them
+      const entries = new Uint32Array(palette.length);
+      new Uint8Array(entries.buffer).set(palette.flat());
+      const data = new Uint8Array(width * height * 4);
+      const words = new Uint32Array(data.buffer);
+      for (let p = 0; p < indices.length; p++) words[p] = entries[indices[p]];
+      return {
+        pixels: { width, height, data },
+        encode: () => Buffer.from(encode_palette_to_png(indices, palette, width, height)),
+      };
+    } finally {
+      result.free();
+    }
+  } finally {
+    quantiser.free();
+  }
 }
 
 /**
@@ -89,8 +141,10 @@ function lookKeeper(unreduced: Pixels): (candidate: Pixels) => boolean {
 function reducePng(png: Buffer, unreduced: Pixels): Buffer {
   const keeps = lookKeeper(unreduced);
   for (const colors of PALETTES) {
-    const q = quantise(png, colors);
-    if (keeps(decodePixels(q))) return smallest([png, q]);
+    const palette = quantise(unreduced, colors);
+    if (keeps(palette.pixels)) {
+      return smallest([png, losslessCompressPngSync(palette.encode(), { strip: true })]);
+    }
   }
   // no palette keeps the look: the lossless recompression is only needed here
   return smallest([png, losslessCompressPngSync(png, { strip: true })]);
