@@ -5,7 +5,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import { deliveryHeaders } from "./delivery.ts";
-import { answerError, answerNotFound } from "./errors.ts";
+import { answerError, answerNotFound, answerUnreadableRequest } from "./errors.ts";
 import { answerClientError, OneLinePerRequest } from "./request-log.ts";
 import { scoreService } from "./routes/score-service.ts";
 import { helmetOptions } from "./security.ts";
@@ -57,6 +57,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       requestTimeout: limits.requestTimeout,
       connectionsCheckingInterval: limits.checkInterval,
     },
+    frameworkErrors: answerUnreadableRequest,
     clientErrorHandler(err, socket) {
       answerClientError(app.log, err, socket);
     },

@@ -1,6 +1,7 @@
 import type { Socket } from "node:net";
 import { LogController } from "fastify";
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from "fastify";
+import { securityHeaders } from "./security.ts";
 
 /** Why a request was refused or failed, written into its one log line. */
 const outcomes = new WeakMap<FastifyRequest, { reason: string; err?: Error }>();
@@ -27,13 +28,23 @@ export class OneLinePerRequest extends LogController {
     req: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = `${req.method} ${req.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
-    const outcome = outcomes.get(req);
-    const fault = err ?? outcome?.err;
-    if (fault) reply.log.error({ reason: outcome?.reason, err: fault }, line);
-    else if (outcome) reply.log.info({ reason: outcome.reason }, line);
-    else reply.log.info(line);
+    logAnswer(req, reply, reply.elapsedTime, err);
   }
+}
+
+/** Writes the request's one line: method, path, status and time, and why it was refused. */
+export function logAnswer(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  elapsedMs: number,
+  err?: Error | null,
+): void {
+  const line = `${req.method} ${req.url} ${reply.statusCode} ${elapsedMs.toFixed(1)}ms`;
+  const outcome = outcomes.get(req);
+  const fault = err ?? outcome?.err;
+  if (fault) reply.log.error({ reason: outcome?.reason, err: fault }, line);
+  else if (outcome) reply.log.info({ reason: outcome.reason }, line);
+  else reply.log.info(line);
 }
 
 /** Answers a request the HTTP parser refused (timeouts, oversized headers, bad syntax). */
@@ -47,9 +58,10 @@ export function answerClientError(
   const [status, text] = clientErrorStatus(err.code);
   if (socket.writable) {
     const body = JSON.stringify({ error: text });
+    const headers = securityHeaders.map(([name, value]) => `${name}: ${value}\r\n`).join("");
     socket.write(
       `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`,
     );
     log.info({ reason: err.code }, `- - ${status} from ${socket.remoteAddress ?? "?"}`);
   }
