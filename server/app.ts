@@ -4,8 +4,10 @@ import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import type { Clock } from "../src/platform/clock.ts";
 import { deliveryHeaders } from "./delivery.ts";
 import { answerError, answerNotFound, answerUnreadableRequest } from "./errors.ts";
+import { RefusalSummary, type RefusalCount } from "./refusal-summary.ts";
 import { answerClientError, OneLinePerRequest } from "./request-log.ts";
 import { scoreService } from "./routes/score-service.ts";
 import { helmetOptions } from "./security.ts";
@@ -41,14 +43,17 @@ export interface AppOptions {
   /** Whose forwarded-for header names the client: Fastify's `trustProxy`; off unless given. */
   readonly trustProxy?: FastifyServerOptions["trustProxy"];
   readonly socketLimits?: SocketLimits;
+  /** Times the refusal summary's minutes; the system clock unless given. */
+  readonly clock?: Clock;
 }
 
 /** The score service application; `server.ts` listens, tests call it with `inject`. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const limits = opts.socketLimits ?? SOCKET_LIMITS;
+  const refusals = new RefusalSummary((c) => logRefusals(app, c), opts.clock);
   const app = Fastify({
     logger: opts.logger ?? false,
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(refusals),
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     requestTimeout: limits.requestTimeout,
@@ -59,10 +64,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     frameworkErrors: answerUnreadableRequest,
     clientErrorHandler(err, socket) {
-      answerClientError(app.log, err, socket);
+      answerClientError(app.log, err, socket, refusals);
     },
   });
-  app.addHook("onClose", async () => opts.store.close());
+  app.addHook("onClose", async () => {
+    refusals.close();
+    await opts.store.close();
+  });
 
   await app.register(helmet, helmetOptions);
   // text (pages, scripts, styles, the manifest) goes compressed; pictures and sounds already are
@@ -102,6 +110,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/** One line per address, kind of refusal and minute, with the count. */
+function logRefusals(app: FastifyInstance, c: RefusalCount): void {
+  const seconds = Math.round((c.to - c.from) / 1000);
+  app.log.info(
+    {
+      refused: c.kind,
+      address: c.address,
+      count: c.count,
+      from: new Date(c.from).toISOString(),
+      to: new Date(c.to).toISOString(),
+    },
+    `refused ${c.count} x ${c.kind} from ${c.address} in ${seconds} s`,
+  );
 }
 
 const healthSchema = {

@@ -1,6 +1,7 @@
 import type { Socket } from "node:net";
 import { LogController } from "fastify";
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from "fastify";
+import type { RefusalSummary } from "./refusal-summary.ts";
 import { securityHeaders } from "./security.ts";
 
 /** Why a request was refused or failed, written into its one log line. */
@@ -11,11 +12,18 @@ export function noteOutcome(req: FastifyRequest, reason: string, err?: Error): v
   outcomes.set(req, { reason, err });
 }
 
+const SUMMARISED: ReadonlySet<number> = new Set([408, 429]);
+
 /**
  * One line per answered request, written when the reply has been sent: method,
- * path, status and time; a refusal adds its reason, only a server fault its error.
+ * path, status and time; a refusal adds its reason, only a server fault its
+ * error. A 408 or 429 is counted in the refusal summary instead.
  */
 export class OneLinePerRequest extends LogController {
+  constructor(private readonly _refusals: RefusalSummary) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   // Fastify's own lines for handled errors would make a second line per request.
@@ -28,6 +36,11 @@ export class OneLinePerRequest extends LogController {
     req: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    // floods of these are counted per address and minute, not written one by one
+    if (!err && SUMMARISED.has(reply.statusCode)) {
+      this._refusals.refused(req.ip, String(reply.statusCode));
+      return;
+    }
     logAnswer(req, reply, reply.elapsedTime, err);
   }
 }
@@ -52,6 +65,7 @@ export function answerClientError(
   log: FastifyBaseLogger,
   err: NodeJS.ErrnoException,
   socket: Socket,
+  refusals: RefusalSummary,
 ): void {
   // a reset connection has nobody left to answer
   if (err.code === "ECONNRESET" || socket.destroyed) return;
@@ -63,7 +77,9 @@ export function answerClientError(
       `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`,
     );
-    log.info({ reason: err.code }, `- - ${status} from ${socket.remoteAddress ?? "?"}`);
+    const address = socket.remoteAddress ?? "?";
+    if (SUMMARISED.has(status)) refusals.refused(address, String(status));
+    else log.info({ reason: err.code }, `- - ${status} from ${address}`);
   }
   socket.destroy();
 }
