@@ -13,6 +13,13 @@ import { scoreService } from "./routes/score-service.ts";
 import { helmetOptions } from "./security.ts";
 import type { ScoreStore } from "./storage/score-store.ts";
 
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Counts one refusal in the per-address, per-minute log summary. */
+    refused: RefusalSummary["refused"];
+  }
+}
+
 export const BODY_LIMIT = 4096;
 
 export interface SocketLimits {
@@ -67,6 +74,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       answerClientError(app.log, err, socket, refusals);
     },
   });
+  // Other refusals of a flood (a client's connections over its cap) are counted here too.
+  app.decorate("refused", refusals.refused);
   app.addHook("onClose", async () => {
     refusals.close();
     await opts.store.close();

@@ -130,4 +130,22 @@ describe("the service's log under a write flood", () => {
       await service.close();
     }
   });
+
+  it("counts the refusals others report through the app, and writes the part-minute on close", async () => {
+    const clock = new ManualClock(Date.UTC(2026, 0, 1));
+    const lines: Line[] = [];
+    const service = await new TestService("sqlite", {
+      clock,
+      logger: {
+        level: "info",
+        stream: { write: (line: string) => void lines.push(JSON.parse(line) as Line) },
+      },
+    }).start();
+    for (let i = 0; i < 3; i++) service.app.refused("198.51.100.9", "connection-cap");
+    clock.advance(30_000);
+    await service.close();
+    expect(lines.map((l) => l.msg)).toEqual([
+      "refused 3 x connection-cap from 198.51.100.9 in 30 s",
+    ]);
+  });
 });
