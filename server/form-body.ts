@@ -33,6 +33,7 @@ export function parseForm(body: Buffer): FormBody {
 }
 
 function decodeField(raw: string, field: string): string {
+  if (!raw.includes("%") && !raw.includes("+")) return raw;
   try {
     return decodeURIComponent(raw.replaceAll("+", " "));
   } catch {
