@@ -6,7 +6,7 @@ import Fastify from "fastify";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import type { Clock } from "../src/platform/clock.ts";
 import { deliveryHeaders } from "./delivery.ts";
-import { answerError, answerNotFound, answerUnreadableRequest } from "./errors.ts";
+import { answerError, answerNotFound, answerUnreadableRequest, Refusal } from "./errors.ts";
 import { RefusalSummary, type RefusalCount } from "./refusal-summary.ts";
 import { answerClientError, OneLinePerRequest } from "./request-log.ts";
 import { scoreService } from "./routes/score-service.ts";
@@ -70,6 +70,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: limits.checkInterval,
     },
     frameworkErrors: answerUnreadableRequest,
+    // refused by the hook below instead, in the error form and with the headers
+    return503OnClosing: false,
     clientErrorHandler(err, socket) {
       answerClientError(app.log, err, socket, refusals);
     },
@@ -82,6 +84,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(helmet, helmetOptions);
+  // requests that still arrive while the server drains to close
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onRequest", async () => {
+    if (closing) throw new Refusal(503, "the server is closing");
+  });
   // text (pages, scripts, styles, the manifest) goes compressed; pictures and sounds already are
   await app.register(compress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
   app.setErrorHandler(answerError);

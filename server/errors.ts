@@ -29,7 +29,9 @@ export function answerError(
   const status = code !== undefined && code >= 400 && code < 600 ? code : 500;
   const statusText = STATUS_CODES[status] ?? "Error";
   const shown = err instanceof Refusal || err.validation ? err.message : statusText;
-  noteOutcome(req, status >= 500 ? statusText : err.message, status >= 500 ? err : undefined);
+  // a refusal is no fault of the server's, whatever its status
+  const fault = status >= 500 && !(err instanceof Refusal);
+  noteOutcome(req, fault ? statusText : err.message, fault ? err : undefined);
   return reply.code(status).type("application/json; charset=utf-8").send({ error: shown });
 }
 

@@ -138,3 +138,55 @@ describe("answers given before Fastify's hooks", () => {
     expect(line.reason).toMatch(/percent-encoded UTF-8/);
   });
 });
+
+// Before, a request that came in while the server drained got Fastify's own
+// 503 body, without the security headers.
+describe("a request that arrives while the server closes", () => {
+  it("is refused with 503 in the error form, with the security headers and a log line", async () => {
+    const drained: Line[] = [];
+    const closing = new TestService("sqlite", {
+      logger: {
+        level: "info",
+        stream: { write: (line: string) => void drained.push(JSON.parse(line) as Line) },
+      },
+    });
+    await closing.start();
+    await closing.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port: drainPort } = closing.app.server.address() as AddressInfo;
+    const expected = await ordinaryHeaders();
+
+    // The first request waits for its body while the close begins; the second,
+    // sent behind it on the same connection, starts only once the close has.
+    const body = "&level=0&game=pellux&action=getscore&entries=15";
+    const started = new Promise((resolve) => closing.app.server.once("request", resolve));
+    const socket = connect(drainPort, "127.0.0.1");
+    let raw = "";
+    socket.on("data", (chunk: Buffer) => (raw += chunk.toString("latin1")));
+    const ended = new Promise((resolve) => socket.on("close", resolve));
+    socket.write(
+      "POST /index.php HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    await started;
+    const closed = closing.close();
+    // the server stops listening only after its close hooks have begun
+    await expect.poll(() => closing.app.server.listening).toBe(false);
+    socket.write(body + get("/no-such-file.png"));
+    await Promise.all([ended, closed]);
+
+    const answers = raw.split(/(?=HTTP\/1\.1 )/);
+    expect(answers.map((a) => a.slice(9, 12))).toEqual(["200", "503"]);
+    const [head, second] = answers[1].split("\r\n\r\n");
+    expect(JSON.parse(second)).toEqual({ error: "the server is closing" });
+    const headers = new Map(
+      head
+        .split("\r\n")
+        .slice(1)
+        .map((f) => [f.slice(0, f.indexOf(":")).toLowerCase(), f.slice(f.indexOf(":") + 1).trim()]),
+    );
+    for (const [name, value] of expected) expect(headers.get(name), name).toBe(value);
+    expect(drained.map((l) => l.msg)).toContainEqual(
+      expect.stringMatching(/^GET \/no-such-file\.png 503 /),
+    );
+  });
+});
