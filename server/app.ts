@@ -4,12 +4,21 @@ import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import type { Clock } from "../src/platform/clock.ts";
 import { deliveryHeaders } from "./delivery.ts";
-import { answerError, answerNotFound } from "./errors.ts";
+import { answerError, answerNotFound, answerUnreadableRequest, Refusal } from "./errors.ts";
+import { RefusalSummary, type RefusalCount } from "./refusal-summary.ts";
 import { answerClientError, OneLinePerRequest } from "./request-log.ts";
 import { scoreService } from "./routes/score-service.ts";
 import { helmetOptions } from "./security.ts";
 import type { ScoreStore } from "./storage/score-store.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Counts one refusal in the per-address, per-minute log summary. */
+    refused: RefusalSummary["refused"];
+  }
+}
 
 export const BODY_LIMIT = 4096;
 
@@ -41,14 +50,17 @@ export interface AppOptions {
   /** Whose forwarded-for header names the client: Fastify's `trustProxy`; off unless given. */
   readonly trustProxy?: FastifyServerOptions["trustProxy"];
   readonly socketLimits?: SocketLimits;
+  /** Times the refusal summary's minutes; the system clock unless given. */
+  readonly clock?: Clock;
 }
 
 /** The score service application; `server.ts` listens, tests call it with `inject`. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const limits = opts.socketLimits ?? SOCKET_LIMITS;
+  const refusals = new RefusalSummary((c) => logRefusals(app, c), opts.clock);
   const app = Fastify({
     logger: opts.logger ?? false,
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(refusals),
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     requestTimeout: limits.requestTimeout,
@@ -57,13 +69,29 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       requestTimeout: limits.requestTimeout,
       connectionsCheckingInterval: limits.checkInterval,
     },
+    frameworkErrors: answerUnreadableRequest,
+    // refused by the hook below instead, in the error form and with the headers
+    return503OnClosing: false,
     clientErrorHandler(err, socket) {
-      answerClientError(app.log, err, socket);
+      answerClientError(app.log, err, socket, refusals);
     },
   });
-  app.addHook("onClose", async () => opts.store.close());
+  // Other refusals of a flood (a client's connections over its cap) are counted here too.
+  app.decorate("refused", refusals.refused);
+  app.addHook("onClose", async () => {
+    refusals.close();
+    await opts.store.close();
+  });
 
   await app.register(helmet, helmetOptions);
+  // requests that still arrive while the server drains to close
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onRequest", async () => {
+    if (closing) throw new Refusal(503, "the server is closing");
+  });
   // text (pages, scripts, styles, the manifest) goes compressed; pictures and sounds already are
   await app.register(compress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
   app.setErrorHandler(answerError);
@@ -101,6 +129,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/** One line per address, kind of refusal and minute, with the count. */
+function logRefusals(app: FastifyInstance, c: RefusalCount): void {
+  const seconds = Math.round((c.to - c.from) / 1000);
+  app.log.info(
+    {
+      refused: c.kind,
+      address: c.address,
+      count: c.count,
+      from: new Date(c.from).toISOString(),
+      to: new Date(c.to).toISOString(),
+    },
+    `refused ${c.count} x ${c.kind} from ${c.address} in ${seconds} s`,
+  );
 }
 
 const healthSchema = {

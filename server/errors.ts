@@ -1,6 +1,7 @@
 import { STATUS_CODES } from "node:http";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { noteOutcome } from "./request-log.ts";
+import { logAnswer, noteOutcome } from "./request-log.ts";
+import { securityHeaders } from "./security.ts";
 import { StoreUnavailable } from "./storage/score-store.ts";
 
 /** A refusal whose message is safe and useful to show to the caller. */
@@ -28,13 +29,38 @@ export function answerError(
   const status = code !== undefined && code >= 400 && code < 600 ? code : 500;
   const statusText = STATUS_CODES[status] ?? "Error";
   const shown = err instanceof Refusal || err.validation ? err.message : statusText;
-  noteOutcome(req, status >= 500 ? statusText : err.message, status >= 500 ? err : undefined);
+  // a refusal is no fault of the server's, whatever its status
+  const fault = status >= 500 && !(err instanceof Refusal);
+  noteOutcome(req, fault ? statusText : err.message, fault ? err : undefined);
   return reply.code(status).type("application/json; charset=utf-8").send({ error: shown });
 }
 
 export function answerNotFound(req: FastifyRequest, reply: FastifyReply): FastifyReply {
   noteOutcome(req, "no such path");
   return reply.code(404).type("application/json; charset=utf-8").send({ error: "Not Found" });
+}
+
+/**
+ * A request the router cannot read, such as a path whose percent escapes are
+ * not UTF-8. Fastify answers it before any hook runs, so the security headers
+ * and the log line that the hooks give every other answer are added here, and
+ * the path is never echoed.
+ */
+export function answerUnreadableRequest(
+  err: FastifyError,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const started = performance.now();
+  const bad = err.code === "FST_ERR_BAD_URL";
+  const status = bad ? 400 : 500;
+  noteOutcome(req, bad ? "the path is not valid percent-encoded UTF-8" : err.message);
+  reply.raw.once("finish", () => logAnswer(req, reply, performance.now() - started));
+  for (const [name, value] of securityHeaders) reply.header(name, value);
+  void reply
+    .code(status)
+    .type("application/json; charset=utf-8")
+    .send({ error: bad ? "the path is not valid percent-encoded UTF-8" : STATUS_CODES[status] });
 }
 
 /**

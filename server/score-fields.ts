@@ -1,4 +1,5 @@
 import { LEVEL_IDS } from "../src/content/level-ids.ts";
+import { NAME_MAX, nameProblem, type NameProblem } from "../src/content/player-name.ts";
 import { generate_secret } from "../src/content/score-check.ts";
 import { Refusal } from "./errors.ts";
 import type { AdClick, NewScore, ScoreDetails } from "./storage/score-store.ts";
@@ -10,7 +11,6 @@ export type Action = (typeof ACTIONS)[number];
 
 export const SCORE_MIN = -100_000;
 export const SCORE_MAX = 1_000_000;
-export const NAME_MAX = 10;
 export const ENTRIES_MAX = 100;
 const TEXT_MAX = 64;
 const ID_MAX = 128;
@@ -126,13 +126,18 @@ function levelList(value: string | undefined): number[] {
   return parts.map(level);
 }
 
+const NAME_REFUSALS: Readonly<Record<NameProblem, string>> = {
+  invisible: "name has no visible character",
+  "too-long": `name may hold at most ${NAME_MAX} characters`,
+  control: "name holds control characters",
+  direction: "name holds a character that changes the writing direction",
+  unusable: "name holds an unassigned or private-use character",
+};
+
 function playerName(value: string | undefined): string {
-  if (value === undefined || value.trim() === "") throw new FieldError("name is empty");
-  if ([...value].length > NAME_MAX) {
-    throw new FieldError(`name may hold at most ${NAME_MAX} characters`);
-  }
-  if (CONTROL.test(value)) throw new FieldError("name holds control characters");
-  return value;
+  const problem = nameProblem(value ?? "");
+  if (problem !== null) throw new FieldError(NAME_REFUSALS[problem]);
+  return value ?? "";
 }
 
 function text(value: string | undefined, field: string, max: number): string {

@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { createRequire } from "node:module";
 import type { FastifyHelmetOptions } from "@fastify/helmet";
 
 /**
@@ -28,3 +30,29 @@ export const helmetOptions: FastifyHelmetOptions = {
   },
   strictTransportSecurity: false,
 };
+
+type Helmet = (
+  options: FastifyHelmetOptions,
+) => (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+type HeaderSink = Pick<ServerResponse, "setHeader" | "removeHeader" | "getHeader">;
+
+// The helmet that @fastify/helmet applies, so answers written past Fastify's
+// hooks (a URL the router cannot read, a request the HTTP parser refused)
+// carry exactly the headers every other answer has.
+const pluginRequire = createRequire(createRequire(import.meta.url).resolve("@fastify/helmet"));
+const helmet = pluginRequire("helmet") as Helmet;
+
+/** The security headers, name and value, for answers that Fastify's hooks never see. */
+export const securityHeaders: readonly (readonly [string, string])[] = (() => {
+  const headers = new Map<string, string>();
+  const sink: HeaderSink = {
+    setHeader(name: string, value: number | string | readonly string[]) {
+      headers.set(name.toLowerCase(), String(value));
+      return this as ServerResponse;
+    },
+    removeHeader: (name: string) => void headers.delete(name.toLowerCase()),
+    getHeader: (name: string) => headers.get(name.toLowerCase()),
+  };
+  helmet(helmetOptions)({} as IncomingMessage, sink as ServerResponse, () => {});
+  return [...headers];
+})();

@@ -1,7 +1,7 @@
-import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Refusal } from "../errors.ts";
+import { parseForm } from "../form-body.ts";
 import { sharedCounter } from "../shared-rate-limit.ts";
 import { GAME, parseRequest, type Fields } from "../score-fields.ts";
 import type { ScoreStore } from "../storage/score-store.ts";
@@ -32,7 +32,17 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
   const { store } = opts;
   // the page sends forms only; a JSON or text body would skip the form's plain-text rules
   app.removeAllContentTypeParsers();
-  await app.register(formbody);
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "buffer" },
+    (_req, body: Buffer, done) => {
+      try {
+        done(null, parseForm(body));
+      } catch (err) {
+        done(err instanceof Error ? err : new Error(String(err)), undefined);
+      }
+    },
+  );
   await app.register(rateLimit, { global: false, store: sharedCounter(store) });
 
   // A shell page loaded from files has the origin "null", so any origin may call.

@@ -26,4 +26,11 @@ export const stringsDE: Readonly<Record<string, string>> = Object.freeze({
     "Wollen Sie die HD-Aufl&ouml;sung deaktivieren?",
   "There is no lower resolution for this device.":
     "F&uuml;r dieses Ger&auml;t gibt es keine niedrigere Aufl&ouml;sung.",
+  "A name needs at least one visible character.":
+    "Ein Name braucht mindestens ein sichtbares Zeichen.",
+  "A name may hold at most 10 characters.": "Ein Name darf h&ouml;chstens 10 Zeichen lang sein.",
+  "This name holds a character that cannot be shown.":
+    "Dieser Name enth&auml;lt ein Zeichen, das nicht angezeigt werden kann.",
+  "A name may not hold characters that change the writing direction.":
+    "Ein Name darf keine Zeichen enthalten, die die Schreibrichtung &auml;ndern.",
 });

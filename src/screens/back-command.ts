@@ -45,8 +45,7 @@ export function backCommand(s: Screens): void {
       s.showLevelMenue(true);
       break;
     case "newhighscore":
-      s.leaveNewHighscore();
-      s.showLevelMenue(true);
+      if (s.leaveNewHighscore()) s.showLevelMenue(true);
       break;
     case "intro":
       break;

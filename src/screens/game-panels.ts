@@ -1,4 +1,5 @@
 import { nextLevelId } from "../content/levels.ts";
+import { nameProblem, type NameProblem } from "../content/player-name.ts";
 import type { LevelDefinition } from "../content/types.ts";
 import type { Pellux } from "../game/pellux.ts";
 import { $Lng } from "../platform/strings.ts";
@@ -132,20 +133,34 @@ export function showStartScreenPanel(ctx: PanelContext, show: boolean): void {
   ctx.showAdMob(true);
 }
 
-/**
- * The name typed into the new-score dialog; "" when it holds blanks only,
- * which the service refuses and the local list would keep without a name.
- */
-export function highScoreName(page: Page): string {
+/** What the dialog tells the player about a name the score lists would refuse. */
+const NAME_PROBLEM_TEXTS: Readonly<Record<NameProblem, string>> = {
+  invisible: "A name needs at least one visible character.",
+  "too-long": "A name may hold at most 10 characters.",
+  control: "This name holds a character that cannot be shown.",
+  direction: "A name may not hold characters that change the writing direction.",
+  unusable: "This name holds a character that cannot be shown.",
+};
+
+function typedName(page: Page): string {
   const field = page.el("new_highscore_name");
-  const name = field instanceof HTMLInputElement ? field.value : "";
-  return name.trim() === "" ? "" : name;
+  return field instanceof HTMLInputElement ? field.value : "";
 }
 
 /**
- * Show: the dialog asks a name for the run's score. Hide means confirm: with
- * an empty name nothing happens; otherwise the score is kept and sent, and the
- * game-over menu comes back (built again, so it shows an unlock the run has earned).
+ * The name typed into the new-score dialog; "" when the score lists would
+ * refuse it (blanks only, say), so no run is kept or sent under it.
+ */
+export function highScoreName(page: Page): string {
+  const name = typedName(page);
+  return nameProblem(name) === null ? name : "";
+}
+
+/**
+ * Show: the dialog asks a name for the run's score. Hide means confirm: a
+ * name the score lists would refuse keeps the dialog open and says why;
+ * otherwise the score is kept and sent, and the game-over menu comes back
+ * (built again, so it shows an unlock the run has earned).
  */
 export function showNewHighscorePanel(ctx: PanelContext, show: boolean): void {
   const { p, page } = ctx;
@@ -156,8 +171,14 @@ export function showNewHighscorePanel(ctx: PanelContext, show: boolean): void {
     page.show("startscreen", false);
     page.show("middle_background", true);
     page.show("middle", false);
+    page.show("new_highscore_problem", false);
     page.show("new_highscore", true);
     ctx.showAdMob(true);
+    return;
+  }
+  const problem = nameProblem(typedName(page));
+  if (problem !== null) {
+    tellNameProblem(page, problem);
     return;
   }
   if (!fileNewScore(ctx)) return;
@@ -165,13 +186,25 @@ export function showNewHighscorePanel(ctx: PanelContext, show: boolean): void {
 }
 
 /**
- * Back in the new-score dialog: a name keeps the score as OK does, no name
- * drops it. Either way the dialog and its dimming go, so the next level's
- * page, shown while it loads, holds nothing of this run.
+ * Back in the new-score dialog: a name keeps the score as OK does, a field
+ * that shows no name drops it. Either way the dialog and its dimming go, so
+ * the next level's page, shown while it loads, holds nothing of this run. A
+ * name that is there but would be refused keeps the dialog open and says why,
+ * rather than dropping the score the player meant to keep: then false.
  */
-export function leaveNewHighscorePanel(ctx: PanelContext): void {
-  if (fileNewScore(ctx)) return;
-  closeNewHighscore(ctx);
+export function leaveNewHighscorePanel(ctx: PanelContext): boolean {
+  const problem = nameProblem(typedName(ctx.page));
+  if (problem !== null && problem !== "invisible" && ctx.newScore) {
+    tellNameProblem(ctx.page, problem);
+    return false;
+  }
+  if (!fileNewScore(ctx)) closeNewHighscore(ctx);
+  return true;
+}
+
+function tellNameProblem(page: Page, problem: NameProblem): void {
+  page.setMarkup("new_highscore_problem", $Lng(NAME_PROBLEM_TEXTS[problem]));
+  page.show("new_highscore_problem", true);
 }
 
 /** Keeps and sends the dialog's score under the typed name; false without a name or a score. */

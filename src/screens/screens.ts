@@ -292,9 +292,12 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
     if (show !== false) this.menuFocus.focusFirst();
   }
 
-  /** Back in the new-score dialog: the score is kept only when a name was typed. */
-  leaveNewHighscore(): void {
-    leaveNewHighscorePanel(this);
+  /**
+   * Back in the new-score dialog: the score is kept only when a name was typed;
+   * false when the dialog stays open to say why the typed name cannot be kept.
+   */
+  leaveNewHighscore(): boolean {
+    return leaveNewHighscorePanel(this);
   }
 
   // --- menu screens

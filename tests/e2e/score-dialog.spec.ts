@@ -109,4 +109,36 @@ test.describe("the new-score dialog", () => {
     expect(await firstEntry(page, 0)).toEqual([String(points), "Bo"]);
     expect(sent.map((s) => s.get("name"))).toEqual([" Bo "]);
   });
+
+  // Before, a name of fillers or one that turned the text around closed the dialog;
+  // the service then refused it and the player was never told.
+  test("OK with a name the service refuses keeps the dialog open and says why", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const sent = submissions(page);
+    const why = page.locator("#new_highscore_problem");
+    await expect(why).toBeHidden();
+    for (const [name, text] of [
+      ["\u3164\u3164", "A name needs at least one visible character."],
+      ["\u202eAnn", "A name may not hold characters that change the writing direction."],
+    ]) {
+      await page.locator("#new_highscore_name").fill(name);
+      await page.locator("#new_highscore_ok").click();
+      await expect(why).toHaveText(text);
+      await expect(page.locator("#new_highscore")).toBeVisible();
+      await expect(page.locator("#new_highscore_ok")).toBeInViewport({ ratio: 1 });
+    }
+    await page.screenshot({ path: test.info().outputPath("refused-name.png") });
+    // Back with a name that is there but refused stays too, rather than drop the score.
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#new_highscore")).toBeVisible();
+    expect(sent).toEqual([]);
+    expect(await firstEntry(page, 0)).toEqual([null, null]);
+
+    await page.locator("#new_highscore_name").fill("Ann");
+    await page.locator("#new_highscore_ok").click();
+    await expect(page.locator("#buttons")).toBeVisible();
+    await expect.poll(() => sent.map((s) => s.get("name"))).toEqual(["Ann"]);
+  });
 });

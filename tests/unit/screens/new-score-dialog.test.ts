@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { stringsDE } from "../../../src/content/strings-de.ts";
+import { defaultDevice, resetDeviceInfo, setDeviceOps } from "../../../src/platform/device.ts";
 import type { RequestOptions } from "../../../src/platform/request.ts";
+import { clearLanguages, registerLanguage } from "../../../src/platform/strings.ts";
 import { Events } from "../../../src/screens/events-receiver.ts";
 import { useScreens } from "./screens-fixture.ts";
 
@@ -94,5 +97,89 @@ describe("new-score dialog", () => {
     const { screens } = sh.make();
     nameField().value = typed;
     expect(screens.highScoreName()).toBe(name);
+  });
+
+  // Before, the dialog took any name with a visible blank-free character: a name of
+  // fillers or one that turns the text around closed it, and the service refused it.
+  describe("names the score lists refuse", () => {
+    afterEach(() => {
+      setDeviceOps();
+      resetDeviceInfo();
+      clearLanguages();
+    });
+
+    const problem = () => document.getElementById("new_highscore_problem");
+    const VISIBLE = "A name needs at least one visible character.";
+    const SHOWN = "This name holds a character that cannot be shown.";
+    const DIRECTION = "A name may not hold characters that change the writing direction.";
+
+    it.each([
+      ["zero-width spaces", "\u200b\u200b", VISIBLE],
+      ["a Hangul filler", "\u3164", VISIBLE],
+      ["a blank braille cell", "\u2800", VISIBLE],
+      ["blanks", "   ", VISIBLE],
+      ["a right-to-left override", "\u202eAnn", DIRECTION],
+      ["a private-use character", "Ann\ue000", SHOWN],
+      ["an unassigned character", "Ann\u0378", SHOWN],
+    ])("OK with %s keeps the dialog open and says why", (_case, name, text) => {
+      const { p, submitted } = inTheDialog(name);
+      expect(shown("new_highscore_problem")).toBe(false);
+      sh.activate("new_highscore_ok");
+      expect(p.locationMenu).toBe("newhighscore");
+      expect(shown("new_highscore")).toBe(true);
+      expect(shown("new_highscore_problem")).toBe(true);
+      expect(problem()?.textContent).toBe(text);
+      expect(firstEntry(0)).toEqual([null, null]);
+      expect(submitted).toEqual([]);
+
+      // a name the lists take then goes through, and the next dialog starts without the message
+      nameField().value = "Ann";
+      sh.activate("new_highscore_ok");
+      expect(p.locationMenu).toBe("gamemenu");
+      expect(submitted.map((f) => f.name)).toEqual(["Ann"]);
+      p.showNewHighscore();
+      expect(shown("new_highscore_problem")).toBe(false);
+    });
+
+    it.each([
+      ["a name that turns the text around stays, with the reason", "\u202eAnn", true],
+      ["a name of fillers counts as none: the score is dropped", "\u3164\u3164", false],
+    ])("Back: %s", (_case, name, stays) => {
+      const { p, screens, submitted } = inTheDialog(name);
+      new Events(screens).onCommand("back");
+      expect(p.locationMenu).toBe(stays ? "newhighscore" : "levelmenue");
+      expect(shown("new_highscore")).toBe(stays);
+      expect(shown("new_highscore_problem")).toBe(stays);
+      expect(firstEntry(0)).toEqual([null, null]);
+      expect(submitted).toEqual([]);
+    });
+
+    it("the end of a run sends no score under a name the lists refuse", () => {
+      const { screens } = sh.make();
+      nameField().value = "\u202eAnn";
+      expect(screens.highScoreName()).toBe("");
+    });
+
+    it.each([
+      ["a zero-width space", "\u200b", "Ein Name braucht mindestens ein sichtbares Zeichen."],
+      [
+        "a right-to-left override",
+        "\u202eAnn",
+        "Ein Name darf keine Zeichen enthalten, die die Schreibrichtung ändern.",
+      ],
+      [
+        "a private-use character",
+        "Ann\ue000",
+        "Dieser Name enthält ein Zeichen, das nicht angezeigt werden kann.",
+      ],
+      ["11 characters", "abcdefghij\u{1f44d}", "Ein Name darf höchstens 10 Zeichen lang sein."],
+    ])("in German, OK with %s says why in German", (_case, name, text) => {
+      registerLanguage("DE", stringsDE);
+      setDeviceOps({ ...defaultDevice, getLanguage: () => "DE" });
+      resetDeviceInfo();
+      inTheDialog(name);
+      sh.activate("new_highscore_ok");
+      expect(problem()?.textContent).toBe(text);
+    });
   });
 });

@@ -74,6 +74,34 @@ const cases: [label: string, body: string, status: number, message: RegExp][] = 
     ],
   ),
   ["no name", form(without(score({}), "name")), 400, /name/],
+  // Before, names that look like nothing or turn the text around were stored.
+  ...(
+    [
+      ["zero-width spaces", "\u200b\u200b\u200b", /visible/],
+      ["zero-width joiners", "\u200c\u200d", /visible/],
+      ["Hangul fillers", "\u3164\u115f\u1160\uffa0", /visible/],
+      ["a blank braille cell", "\u2800\u2800", /visible/],
+      ["tag characters", "\u{e0041}\u{e0042}\u{e007f}", /visible/],
+      ["variation selectors", "\ufe0f\u{e0100}", /visible/],
+      ["a combining accent alone", "\u0301", /visible/],
+      ["a soft hyphen and a word joiner", "\u00ad\u2060", /visible/],
+      ["ideographic spaces", "\u3000\u3000", /visible/],
+      ["a right-to-left override", "\u202eevil", /direction/],
+      ["a pop directional formatting", "ab\u202c", /direction/],
+      ["a left-to-right isolate", "a\u2066b", /direction/],
+      ["a right-to-left mark", "\u200fabc", /direction/],
+      ["an Arabic letter mark", "\u061cabc", /direction/],
+      ["an unassigned character", "a\u0378", /unassigned/],
+      ["a noncharacter", "a\uffff", /unassigned/],
+      ["a private-use character", "a\ue000", /private-use/],
+      ["a supplementary private-use character", "a\u{f0000}", /private-use/],
+    ] as const
+  ).map(([what, name, message]): [string, string, number, RegExp] => [
+    `a name of ${what}`,
+    form(score({ name })),
+    400,
+    message,
+  ]),
   // levels
   ...["30", "-1", "abc", "", "1.0", "0x1"].map((level): [string, string, number, RegExp] => [
     `a score for level "${level}"`,
@@ -133,11 +161,72 @@ describe("hostile and malformed input", () => {
     expect(await service.rows()).toBe(0);
   });
 
+  // The invisible and direction rules must not cost real names their scripts and emoji.
+  it("names in other scripts, with accents, emoji and their joiners are kept as sent", async () => {
+    const own = await new TestService().start();
+    try {
+      const names = ["Zoë", "Zoe\u0308", "李小龙", "محمد", "שרה", "👍🏽", "👨‍👩‍👧", "🏳️‍🌈x", "a\u3000b"];
+      for (const [i, name] of names.entries()) {
+        const res = await own.post(score({ name, score: 100 - i }));
+        expect(res.statusCode, `${name}: ${res.body}`).toBe(200);
+      }
+      const [list] = (await own.post(topFields(1))).json<{ name: string }[][]>();
+      expect(list.map((e) => e.name)).toEqual(names);
+    } finally {
+      await own.close();
+    }
+  });
+
   it("a short SQL fragment that is a valid name is stored as text and harms nothing", async () => {
     const name = "';DROP--";
     expect((await service.post(score({ name }))).statusCode).toBe(200);
     const [list] = (await service.post(topFields(1))).json<{ name: string }[][]>();
     expect(list.map((e) => e.name)).toEqual([name]);
     expect(await service.rows()).toBe(1);
+  });
+});
+
+// Before, a bad escape was kept as its raw text: "%ff" was stored as a name.
+describe("percent escapes that are not UTF-8", () => {
+  const valid = form(score({}));
+  it.each([
+    ["a lone byte over 0x7f", valid.replace("name=player", "name=%ff")],
+    ["a cut-off two-byte sequence", valid.replace("name=player", "name=pl%C3")],
+    ["an overlong encoding of a slash", valid.replace("name=player", "name=%C0%AF")],
+    ["an encoded surrogate", valid.replace("name=player", "name=%ED%A0%80")],
+    ["a percent sign without two hex digits", valid.replace("name=player", "name=100%")],
+    ["a percent sign before non-hex letters", valid.replace("name=player", "name=%zz")],
+    ["a bad escape in another field", valid.replace("devicename=Pixel", "devicename=%fe")],
+    ["a bad escape in a field's name", valid + "&%ff=1"],
+  ])("%s is refused with 400 in the error form and stores nothing", async (_label, body) => {
+    const before = await service.rows();
+    const res = await service.post(body);
+    expect(res.statusCode, res.body).toBe(400);
+    expect(res.json<{ error: string }>().error).toMatch(/not valid UTF-8/);
+    expect(await service.rows()).toBe(before);
+  });
+
+  it("raw bytes that are not UTF-8 are refused the same way", async () => {
+    const before = await service.rows();
+    const body = Buffer.concat([
+      Buffer.from(valid.replace("name=player", "name=")),
+      Buffer.from([0xff]),
+    ]);
+    const res = await service.app.inject({
+      method: "POST",
+      url: "/index.php",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: body,
+    });
+    expect(res.statusCode, res.body).toBe(400);
+    expect(res.json<{ error: string }>().error).toMatch(/not valid UTF-8/);
+    expect(await service.rows()).toBe(before);
+  });
+
+  it("escapes of real UTF-8 and a plus for a blank still decode", async () => {
+    const body = form(score({ level: 3 })).replace("name=player", "name=Zo%C3%AB+%F0%9F%91%8D");
+    expect((await service.post(body)).statusCode).toBe(200);
+    const [list] = (await service.post(topFields(3))).json<{ name: string }[][]>();
+    expect(list.map((e) => e.name)).toEqual(["Zoë 👍"]);
   });
 });

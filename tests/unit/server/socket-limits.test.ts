@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SOCKET_LIMITS } from "../../../server/app.ts";
+import { ManualClock } from "../../../src/platform/manual-clock.ts";
 import { TestService } from "./service-fixture.ts";
 
 // Short limits keep the suite fast; the defaults are checked on their own below.
@@ -10,11 +11,14 @@ const LIMITS = { headersTimeout: 400, requestTimeout: 1200, checkInterval: 50 };
 
 let service: TestService;
 let port: number;
-let lines: { level: number; msg: string; reason?: string }[] = [];
+let lines: { level: number; msg: string; reason?: string; count?: number }[] = [];
+/** Times the refusal summary's minutes. */
+const clock = new ManualClock();
 
 beforeAll(async () => {
   service = new TestService("sqlite", {
     socketLimits: LIMITS,
+    clock,
     logger: {
       level: "info",
       stream: { write: (line: string) => void lines.push(JSON.parse(line) as (typeof lines)[0]) },
@@ -70,20 +74,35 @@ const formHead = (length: number): string =>
   `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
 
 describe("socket limits over a real connection", () => {
-  it("headers that do not arrive in time get 408 at the header limit", async () => {
+  it("headers that do not arrive in time get 408 at the header limit, counted in the minute's summary", async () => {
     const { answer, ms } = await exchange(["POST /index.php HTTP/1.1\r\nHost: 127.0.0.1\r\n"]);
     expect(status(answer)).toBe(408);
     expect(body(answer)).toEqual({ error: "Request Timeout" });
     expect(ms).toBeGreaterThanOrEqual(LIMITS.headersTimeout);
     expect(ms).toBeLessThan(LIMITS.requestTimeout);
-    expect((await loggedLines()).map((l) => l.msg)).toEqual([expect.stringMatching(/ 408 /)]);
+    clock.advance(60_000);
+    expect(lines.map((l) => l.msg)).toEqual(["refused 1 x 408 from 127.0.0.1 in 60 s"]);
   });
 
-  it("a body that does not arrive in time gets 408 at the request limit, and one log line", async () => {
+  it("a body that does not arrive in time gets 408 at the request limit, counted in the minute's summary", async () => {
     const { answer, ms } = await exchange([formHead(100) + "&action=getscore"]);
     expect(status(answer)).toBe(408);
     expect(ms).toBeGreaterThanOrEqual(LIMITS.requestTimeout);
-    expect((await loggedLines()).map((l) => l.msg)).toEqual([expect.stringMatching(/ 408 /)]);
+    clock.advance(60_000);
+    expect(lines.map((l) => l.msg)).toEqual(["refused 1 x 408 from 127.0.0.1 in 60 s"]);
+  });
+
+  // Before, a slow-client flood wrote one line per 408: tens of thousands a minute.
+  it("a flood of slow clients is one line with the count", async () => {
+    const flood = Array.from({ length: 40 }, () =>
+      exchange(["POST /index.php HTTP/1.1\r\nHost: 127.0.0.1\r\n"]),
+    );
+    const answers = await Promise.all(flood);
+    expect(answers.map((a) => status(a.answer))).toEqual(Array<number>(40).fill(408));
+    clock.advance(60_000);
+    expect(lines).toEqual([
+      expect.objectContaining({ msg: "refused 40 x 408 from 127.0.0.1 in 60 s", count: 40 }),
+    ]);
   });
 
   it("a request that trickles in within both limits is answered", async () => {
