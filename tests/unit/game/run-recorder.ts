@@ -83,12 +83,23 @@ function steer(p: Pellux, step: number): void {
   }
 }
 
+/** The run halts before step `at` for `ms` of wall-clock time, then goes on. */
+export interface Halt {
+  at: number;
+  ms: number;
+}
+
 /**
  * Plays level `level` for up to `steps` steps from a fresh controller, with
  * random numbers from `seed`, and records every step. Needs a DOM (happy-dom).
- * The wall clock ticks 40 ms a step from 1 s.
+ * The wall clock ticks 40 ms a step from 1 s; the test drives each step.
  */
-export function recordRun(level: number, seed: number, steps: number): RecordedRun {
+export function recordRun(
+  level: number,
+  seed: number,
+  steps: number,
+  halts: readonly Halt[] = [],
+): RecordedRun {
   const clock = new ManualClock(1000);
   const restores = [
     setClock(clock),
@@ -106,6 +117,8 @@ export function recordRun(level: number, seed: number, steps: number): RecordedR
     p.setTech("webgl");
     p.init();
     for (const sound of Object.values(p.sounds)) sound.play = () => {};
+    // No steering timer: the steering comes from the script below only.
+    p.settings.set("touchscreen", false);
     p.loadLevel(level);
     p.reset();
     p.location = "game";
@@ -115,6 +128,13 @@ export function recordRun(level: number, seed: number, steps: number): RecordedR
       if (step > 0) {
         clock.advance(40);
         steer(p, step);
+      }
+      for (const halt of halts.filter((h) => h.at === step)) {
+        p.pause();
+        clock.advance(halt.ms);
+        p.pause();
+        // The steps come from here, not from the engine's own timer.
+        p.engine.stop();
       }
       p.engine.gameCallback();
       run.digests.push(digest(p));

@@ -30,20 +30,35 @@ describe("a run with a fixed seed and fixed steering", () => {
     return;
   }
   const recorded = JSON.parse(readFileSync(FIXTURE, "utf8")) as RecordedRun[];
+  /** The first step at which the run went elsewhere; -1 when it never did. */
+  const strayedAt = (run: RecordedRun, now: RecordedRun): number => {
+    const i = now.digests.findIndex((d, k) => d !== run.digests[k]);
+    return i < 0 && now.steps !== run.steps ? Math.min(now.steps, run.steps) : i;
+  };
   // Guards against the step clock or the rules' services changing where anything goes.
   it.each(recorded.map((run) => [run.level, run] as const))(
     "level %i goes through the same positions step by step",
     (level, run) => {
       const now = recordRun(level, run.seed, run.steps);
-      const firstDiff = now.digests.findIndex((d, i) => d !== run.digests[i]);
-      const { seen, jumps, ball, steps } = now;
-      expect({ firstDiff, steps, ball, seen, jumps }).toEqual({
-        firstDiff: -1,
-        steps: run.steps,
+      const { seen, jumps, ball } = now;
+      expect({ strayedAt: strayedAt(run, now), ball, seen, jumps }).toEqual({
+        strayedAt: -1,
         ball: run.ball,
         seen: run.seen,
         jumps: run.jumps,
       });
+    },
+  );
+  // Guards against a halt using up time: a power-up, a slowdown or a blink running out, a difficulty step on resume.
+  it.each(recorded.map((run) => [run.level, run] as const))(
+    "level %i goes the same way with halts between its steps",
+    (level, run) => {
+      const halts = [
+        { at: 100, ms: 7_000 },
+        { at: 260, ms: 120_000 },
+        { at: 261, ms: 900 },
+      ];
+      expect(strayedAt(run, recordRun(level, run.seed, run.steps, halts))).toBe(-1);
     },
   );
 });
