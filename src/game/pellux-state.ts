@@ -9,7 +9,6 @@ import { Cookie } from "../platform/store.ts";
 import { render } from "../platform/render-globals.ts";
 import { createSounds } from "./sounds.ts";
 import type { GameSounds } from "./sounds.ts";
-import type { RunHooks } from "./run-hooks.ts";
 import { levelSpecials } from "./special-hooks.ts";
 import { RunState } from "./run-state.ts";
 import type { UiPort } from "./ui-port.ts";
@@ -54,7 +53,6 @@ export abstract class PelluxState extends RunState {
   readonly sounds: GameSounds = createSounds(this.soundManager);
   /** The banner rotation; none until advertising is built in. */
   ad: null = null;
-  override specials: RunHooks = levelSpecials;
   /** The screens; main.ts hands in the page's. */
   ui: UiPort;
 
@@ -95,7 +93,7 @@ export abstract class PelluxState extends RunState {
 
   constructor(res: RenderResolution, ui: UiPort) {
     // The scale factors are read where they are used, so a change of resolution reaches the rules.
-    super(new GameEngine2D(), res.x, res.y, render);
+    super(new GameEngine2D(), res.x, res.y, render, levelSpecials);
     this.res = res;
     this.ui = ui;
   }

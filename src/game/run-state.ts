@@ -4,7 +4,6 @@ import type { GameEngine2D } from "../engine/engine.ts";
 import type { AnimationItem, SceneItem } from "../engine/items.ts";
 import { hiddenFadingText, noFadingText } from "./fading-text.ts";
 import type { FadingText, FadingTextPort } from "./fading-text.ts";
-import { noSpecials } from "./run-hooks.ts";
 import type { RunHooks } from "./run-hooks.ts";
 import type { SoundName } from "./sounds.ts";
 import { StepClock } from "./step-clock.ts";
@@ -151,7 +150,7 @@ export class RunState {
   /** The rules' clock: steps run, standing still while the run is halted. */
   readonly stepClock = new StepClock();
   /** The power-ups, placed specials and timed effects that the game step hands on to. */
-  specials: RunHooks = noSpecials;
+  specials: RunHooks;
   events: RunEvents = silentRunEvents;
 
   levelObj: LevelDefinition | null = null;
@@ -238,8 +237,15 @@ export class RunState {
   readonly powerupAnimation: FadingText = hiddenFadingText();
   textPort: FadingTextPort = noFadingText;
 
-  constructor(engine: RunScene, width: number, height: number, scale: RunScale) {
+  constructor(
+    engine: RunScene,
+    width: number,
+    height: number,
+    scale: RunScale,
+    specials: RunHooks,
+  ) {
     this.engine = engine;
+    this.specials = specials;
     this.width = width;
     this.height = height;
     this.scale = scale;
