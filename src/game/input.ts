@@ -29,11 +29,15 @@ export interface InputState extends IntroState {
   touchControllTimerType: SteeringDirection;
 }
 
-/** What steering and the field's pointer and keys use of the controller. */
-export interface InputHost extends InputState {
+/** What steering the ball reads and writes: the run's state has it. */
+export interface SteeringState {
   ballItem: SceneItem<BallData> | null;
   levelObj: LevelDefinition | null;
   acceleration_start: number;
+}
+
+/** What steering and the field's pointer and keys use of the controller. */
+export interface InputHost extends InputState, SteeringState {
   benchmarking: boolean;
   paused: boolean;
   started: boolean;
@@ -69,13 +73,13 @@ export function setMovementRight(
   setMovementRightCaller(p, active, amount, extra);
 }
 
-function inverted(p: InputHost): boolean {
+function inverted(p: SteeringState): boolean {
   return p.levelObj?.Specials.InvertDirection?.Activate === true;
 }
 
 /** Steering to the left, or to the right on a level with inverted steering. */
 export function setMovementLeftCaller(
-  p: InputHost,
+  p: SteeringState,
   active: boolean,
   amount?: number,
   _extra?: unknown,
@@ -86,7 +90,7 @@ export function setMovementLeftCaller(
 
 /** Steering to the right, or to the left on a level with inverted steering. */
 export function setMovementRightCaller(
-  p: InputHost,
+  p: SteeringState,
   active: boolean,
   amount?: number,
   _extra?: unknown,
@@ -105,7 +109,7 @@ function steeringStrength(amount: number | undefined): number {
 }
 
 /** Steers the ball to the left; a ball not yet moving left gets a kick at once. */
-export function _setMovementLeft(p: InputHost, active: boolean, amount?: number): void {
+export function _setMovementLeft(p: SteeringState, active: boolean, amount?: number): void {
   const ball = p.ballItem;
   if (!ball) return;
   const data = ball.data;
@@ -119,7 +123,7 @@ export function _setMovementLeft(p: InputHost, active: boolean, amount?: number)
 }
 
 /** Steers the ball to the right; a ball not yet moving right gets a kick at once. */
-export function _setMovementRight(p: InputHost, active: boolean, amount?: number): void {
+export function _setMovementRight(p: SteeringState, active: boolean, amount?: number): void {
   const ball = p.ballItem;
   if (!ball) return;
   const data = ball.data;

@@ -2,6 +2,7 @@ import { resetItemIds } from "../engine/items.ts";
 import { clock } from "../platform/clock.ts";
 import { app } from "../platform/device.ts";
 import type { PelluxState } from "./pellux-state.ts";
+import type { RunState } from "./run-state.ts";
 
 /** What the run's lifecycle uses of the controller. */
 export type LifecycleHost = PelluxState & {
@@ -15,7 +16,7 @@ export type LifecycleHost = PelluxState & {
  */
 
 /** Copies the level's configuration into the run state; nothing without a level. */
-export function applyConfig(p: LifecycleHost): void {
+export function applyConfig(p: RunState): void {
   const level = p.levelObj;
   if (!level) return;
   const { Config: config, Balls: balls } = level;

@@ -9,13 +9,13 @@ const FIXTURE = "tests/unit/game/fixtures/same-run.json";
 /**
  * Black hole, thick clouds, portals, beam, randomizer, no walls; each with a
  * seed under which the fixed steering lives long enough to meet its special
- * (the black hole's run ends in a crash at step 492).
+ * (the black hole's run ends in a crash at step 516).
  */
 const RUNS: readonly (readonly [level: number, seed: number])[] = [
-  [1, 20265226],
+  [1, 20270226],
   [8, 20261233],
-  [19, 20263244],
-  [23, 20267248],
+  [19, 20268244],
+  [23, 20265248],
   [27, 20261252],
   [29, 20261254],
 ];
