@@ -2,8 +2,7 @@ import { addBall, addRandomBorder, moveTailFunc } from "./playfield.ts";
 import type { LevelDefinition } from "../content/types.ts";
 import type { SceneItem } from "../engine/items.ts";
 import type { AnySceneItem } from "../engine/tech.ts";
-import type { RunState } from "./run-state.ts";
-import type { BallData, LineData } from "./run-state.ts";
+import type { BallData, LineData, RunState } from "./run-state.ts";
 
 /*
  * The game frame: the first frame of a run builds the field; every later
@@ -36,10 +35,7 @@ const offField: AnySceneItem[] = [];
 
 type Ball = SceneItem<BallData>;
 
-/**
- * One step of a run of `level`; true when it
- * ran to its end, false when it ended early (a beam transfer, the crash).
- */
+/** One step of a run of `level`; false when it ended early (a beam transfer, the crash). */
 export function gameLoopGame(p: RunState, level: LevelDefinition): boolean {
   p.engine.animationsSwapImages();
   const now = p.stepClock.now();

@@ -3,7 +3,8 @@ import { pointerPosition } from "../platform/pointer.ts";
 import type { PointerPosition } from "../platform/pointer.ts";
 import type { LevelDefinition } from "../content/types.ts";
 import type { SceneItem } from "../engine/items.ts";
-import type { BallData, SteeringDirection } from "./pellux-state.ts";
+import type { SteeringDirection } from "./pellux-state.ts";
+import type { BallData } from "./run-state.ts";
 import type { IntroState } from "./intro.ts";
 import { skipIntro } from "./intro.ts";
 

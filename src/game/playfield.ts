@@ -3,8 +3,7 @@ import { SceneItem } from "../engine/items.ts";
 import { log } from "../platform/log.ts";
 import { GetRandom } from "../platform/random.ts";
 import { defaultBallData } from "./run-state.ts";
-import type { BallData, LineData } from "./run-state.ts";
-import type { RunState } from "./run-state.ts";
+import type { BallData, LineData, RunState } from "./run-state.ts";
 
 /*
  * The playfield: bars of cap and middle pieces with one or two gaps, the ball
