@@ -6,8 +6,6 @@ import { createAnimationItem } from "./animation-item.ts";
 import type { Location } from "./pellux-state.ts";
 import type { UiPort } from "./ui-port.ts";
 
-export { createAnimationItem };
-
 /** Opacity change per frame: about 1.4 s for a fade at 25 frames per second. */
 const FADE_STEP = 0.03;
 

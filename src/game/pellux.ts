@@ -21,7 +21,8 @@ import {
 } from "./input.ts";
 import { accelerometerAvailable, applySteeringRule, initSettings } from "./game-settings.ts";
 import { startGame } from "./game-start.ts";
-import { createAnimationItem, gameLoopLogo, skipIntro, skipIntroToLevel } from "./intro.ts";
+import { createAnimationItem } from "./animation-item.ts";
+import { gameLoopLogo, skipIntro, skipIntroToLevel } from "./intro.ts";
 import { PelluxState } from "./pellux-state.ts";
 import { preLoadImages, preLoaderImageLoadedCallback } from "./preload.ts";
 import { gameFrame, pageRunEvents } from "./run-page.ts";
