@@ -1,9 +1,8 @@
 import { moveTailFunc } from "./playfield.ts";
 import type { AnySceneItem } from "../engine/tech.ts";
 import { GetRandom } from "../platform/random.ts";
-import { render } from "../platform/render-globals.ts";
-import { createAnimationItem } from "./intro.ts";
-import type { Pellux } from "./pellux.ts";
+import { createAnimationItem } from "./animation-item.ts";
+import type { RunState } from "./run-state.ts";
 
 /*
  * The beam transfer: a light fades in over the ball on its platform, the
@@ -16,11 +15,11 @@ const FADE_IN = 0.02;
 const FADE_OUT = 0.1;
 
 /** The ball stepped on a beam platform (that has left the lowest bar spacing): the light begins to fade in. */
-export function beamStart(p: Pellux, platform: AnySceneItem): void {
+export function beamStart(p: RunState, platform: AnySceneItem): void {
   const ball = p.ballItem;
   const record = p.animationTable?.animationBeamLight;
   if (!ball || !record) return;
-  p.playSound("beam_in");
+  p.events.playSound("beam_in");
   const light = createAnimationItem(record, platform.pos_x, platform.pos_y, true);
   p.engine.addAnimationItemToScene(light);
   p.engine.animationSetOpacity(light, 0);
@@ -39,7 +38,7 @@ export function beamStart(p: Pellux, platform: AnySceneItem): void {
  * One frame of a transfer in progress; false while the frame ends here (the
  * whole fade-in, the fade-out until the light has gone).
  */
-export function beamPhase(p: Pellux, now: number): boolean {
+export function beamPhase(p: RunState, now: number): boolean {
   const light = p.beamAnimation;
   const ball = p.ballItem;
   if (!light || !ball) return true;
@@ -65,7 +64,7 @@ export function beamPhase(p: Pellux, now: number): boolean {
 }
 
 /** The top of the fade-in: the ball and the light go to a random x, whole bar spacings lower. */
-function carryDown(p: Pellux): void {
+function carryDown(p: RunState): void {
   const ball = p.ballItem;
   const light = p.beamAnimation;
   const level = p.levelObj;
@@ -74,7 +73,7 @@ function carryDown(p: Pellux): void {
   // Above 1 the renderer keeps the opacity it last drew with, so the light holds its strength a while.
   p.engine.animationSetOpacity(light, light.opacity + 1);
   const spacing = level.Config.BorderDistance;
-  const r = GetRandom(10, p.width - platform.Width - 10 * render.X_SCALE);
+  const r = GetRandom(10, p.width - platform.Width - 10 * p.scale.X_SCALE);
   // As many whole spacings lower as leave the whole ball above the bottom edge.
   const j = Math.max(0, Math.trunc((p.height - ball.height - ball.pos_y) / spacing));
   const q = ball.pos_y + j * spacing;
@@ -85,5 +84,5 @@ function carryDown(p: Pellux): void {
     q - platform.Height / 4,
   );
   p.beamLocation = "out";
-  p.playSound("beam_out");
+  p.events.playSound("beam_out");
 }

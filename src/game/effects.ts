@@ -2,11 +2,9 @@ import type { BlinkEntry, LevelSpecials } from "../content/types.ts";
 import type { AnimationItem } from "../engine/items.ts";
 import { Point } from "../engine/point.ts";
 import { GetRandom } from "../platform/random.ts";
-import { render } from "../platform/render-globals.ts";
 import { isObstacle } from "./game-frame.ts";
-import { createAnimationItem } from "./intro.ts";
-import type { BlinkPhase, SpiderData } from "./pellux-state.ts";
-import type { Pellux } from "./pellux.ts";
+import { createAnimationItem } from "./animation-item.ts";
+import type { BlinkPhase, RunState, SpiderData } from "./run-state.ts";
 import { showBallAndTail } from "./playfield.ts";
 import { setPowerUpAnimationText } from "./powerups.ts";
 import { endSpikeSlowdown, placeWhenDue, placementDue } from "./specials.ts";
@@ -27,8 +25,8 @@ const THREAD_COLOUR = "#ffffff";
  * this same frame, which pauses every sound until OK resumes them; a player
  * who was quicker than this frame finds the run going, and the loop plays.
  */
-function startAmbience(p: Pellux, name: SoundName): void {
-  p.playSound(name);
+function startAmbience(p: RunState, name: SoundName): void {
+  p.events.playSound(name);
 }
 
 function on(specials: LevelSpecials, name: "Clouds" | "CloudsLow" | "Flash" | "Rainbow"): boolean {
@@ -36,7 +34,7 @@ function on(specials: LevelSpecials, name: "Clouds" | "CloudsLow" | "Flash" | "R
 }
 
 /** The build frame: the level's effect animations and ambience. */
-export function setSpecialsOnStart(p: Pellux): void {
+export function setSpecialsOnStart(p: RunState): void {
   p.cloudAnimation1 = p.cloudAnimation2 = null;
   p.flashAnimation = p.blackHoleAnimation = p.spiderHoleAnimation = null;
   // A blinking time or a text of the run before must not carry over.
@@ -77,15 +75,15 @@ export function setSpecialsOnStart(p: Pellux): void {
     const item = createAnimationItem(
       record,
       p.width / 2 - spider.Width / 2,
-      5 * render.Y_SCALE,
+      5 * p.scale.Y_SCALE,
       true,
     ) as unknown as AnimationItem<SpiderData>;
     item.data = { hit: false, moveUp: false };
     // Its catch box is smaller than its picture: legs do not count.
-    item.collistion_reduction_dist_width = 10 * render.X_SCALE;
-    item.collistion_reduction_dist_height = 10 * render.Y_SCALE;
+    item.collistion_reduction_dist_width = 10 * p.scale.X_SCALE;
+    item.collistion_reduction_dist_height = 10 * p.scale.Y_SCALE;
     const centre = new Point().set(item.pos_x + item.width / 2, item.pos_y + item.height / 2);
-    const top = -3 * render.Y_SCALE;
+    const top = -3 * p.scale.Y_SCALE;
     // The last point is the first one: moving the thread's end moves its start.
     item.path = [
       centre,
@@ -99,7 +97,7 @@ export function setSpecialsOnStart(p: Pellux): void {
 }
 
 /** Every running frame: the effects' step and the placing of specials, in a fixed order. */
-export function setSpecialsOnTime(p: Pellux, now: number): void {
+export function setSpecialsOnTime(p: RunState, now: number): void {
   const level = p.levelObj;
   if (!level) return;
   const s = level.Specials;
@@ -119,7 +117,7 @@ export function setSpecialsOnTime(p: Pellux, now: number): void {
 }
 
 /** The two clouds drift left a pixel a frame, edge to edge; one that has left wraps round behind the other. */
-function driftClouds(p: Pellux, s: LevelSpecials): void {
+function driftClouds(p: RunState, s: LevelSpecials): void {
   const a = p.cloudAnimation1;
   const b = p.cloudAnimation2;
   const table = p.animationTable;
@@ -135,19 +133,19 @@ function driftClouds(p: Pellux, s: LevelSpecials): void {
 }
 
 /** A flash one frame in 101, never on a tenth frame and never within five seconds of the last. */
-function lightning(p: Pellux, now: number): void {
+function lightning(p: RunState, now: number): void {
   if (p.frame % 10 === 0 || GetRandom(0, 100) !== 0) return;
   if (p.flashAnimationTime !== null && now <= p.flashAnimationTime + FLASH_PAUSE) return;
   const record = p.animationTable?.animationFlash;
   if (!record) return;
   if (p.flashAnimation) p.engine.removeAnimationItemFromScene(p.flashAnimation);
   p.flashAnimation = p.engine.addAnimationItemToScene(createAnimationItem(record, 0, 0, true));
-  p.playSound("thunder");
+  p.events.playSound("thunder");
   p.flashAnimationTime = now;
 }
 
 /** Hides or shows every obstacle; hidden ones still collide. */
-export function showAllLines(p: Pellux, show: boolean): void {
+export function showAllLines(p: RunState, show: boolean): void {
   for (const item of p.engine.scene) if (isObstacle(item)) item.display = show;
 }
 
@@ -166,7 +164,7 @@ interface Blinker {
  * everything stays shown.
  */
 function blinkStep(
-  p: Pellux,
+  p: RunState,
   b: Blinker,
   entry: BlinkEntry,
   now: number,
@@ -199,7 +197,7 @@ function blinkStep(
   }
 }
 
-function blinkLines(p: Pellux, entry: BlinkEntry, now: number): void {
+function blinkLines(p: RunState, entry: BlinkEntry, now: number): void {
   const b: Blinker = {
     addTime: p.flashLinesAddTime,
     addPoints: p.flashLinesAddPoints,
@@ -215,7 +213,7 @@ function blinkLines(p: Pellux, entry: BlinkEntry, now: number): void {
   p.flashLineHideCount = b.hide;
 }
 
-function blinkBall(p: Pellux, entry: BlinkEntry, now: number): void {
+function blinkBall(p: RunState, entry: BlinkEntry, now: number): void {
   const b: Blinker = {
     addTime: p.flashBallAddTime,
     addPoints: p.flashBallAddPoints,
@@ -236,7 +234,7 @@ function blinkBall(p: Pellux, entry: BlinkEntry, now: number): void {
  * the bars; after a catch it takes its points and climbs back to the top
  * before it chases again.
  */
-function spiderStep(p: Pellux): void {
+function spiderStep(p: RunState): void {
   const spider = p.spiderHoleAnimation;
   const ball = p.ballItem;
   const entry = p.levelObj?.Specials.Spider;
@@ -251,7 +249,7 @@ function spiderStep(p: Pellux): void {
     p.textPort.update(p.powerupAnimation);
     p.points += entry.ValuePointIncrease;
     data.moveUp = true;
-    p.playSound("spider");
+    p.events.playSound("spider");
   }
   let x = spider.pos_x;
   let y = spider.pos_y;
@@ -268,7 +266,7 @@ function spiderStep(p: Pellux): void {
 }
 
 /** Does the spider's catch box (its picture less 10 pixels each side) overlap the ball? */
-export function spiderContactTest(p: Pellux): void {
+export function spiderContactTest(p: RunState): void {
   const spider = p.spiderHoleAnimation;
   const ball = p.ballItem;
   if (!spider || !ball) return;

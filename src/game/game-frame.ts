@@ -1,20 +1,14 @@
 import { addBall, addRandomBorder, moveTailFunc } from "./playfield.ts";
-import { nextLevelId } from "../content/levels.ts";
 import type { LevelDefinition } from "../content/types.ts";
 import type { SceneItem } from "../engine/items.ts";
 import type { AnySceneItem } from "../engine/tech.ts";
-import { nowSeconds } from "../platform/clock.ts";
-import { device } from "../platform/device.ts";
-import { render } from "../platform/render-globals.ts";
-import { $Lng } from "../platform/strings.ts";
-import type { Pellux } from "./pellux.ts";
-import type { BallData, LineData } from "./pellux-state.ts";
+import type { BallData, LineData, RunState } from "./run-state.ts";
 
 /*
  * The game frame: the first frame of a run builds the field; every later
  * frame scrolls, scores, resolves the ball's contacts and moves the ball.
- * Movement is per frame; the difficulty step and the fall run on the wall
- * clock, read once per frame.
+ * Movement is per frame; the difficulty step and the fall run on the step
+ * clock, read once per frame, so a halted run loses no time.
  */
 
 /** What scrolls with the bars, and what the fall power-up, the randomizer and blinking bars treat as one. */
@@ -33,10 +27,6 @@ export function isObstacle(item: AnySceneItem): boolean {
   return OBSTACLE_TYPES.has(item.type);
 }
 
-/** Colour of the score line once the level goal is reached. */
-const GOAL_COLOUR = "#47fc00";
-/** Statistics-overlay mark of a frame that scored a bar. */
-const POINT_MARK = "rgba(20,178,158,1)";
 /** Items this far above the field (unscaled pixels) are dropped from the scene. */
 const REMOVE_ABOVE = -100;
 
@@ -45,19 +35,18 @@ const offField: AnySceneItem[] = [];
 
 type Ball = SceneItem<BallData>;
 
-export function gameLoopGame(p: Pellux): void {
-  const level = p.levelObj;
-  if (!level) return;
-  p.engine.tech.obj.clear();
+/** One step of a run of `level`; false when it ended early (a beam transfer, the crash). */
+export function gameLoopGame(p: RunState, level: LevelDefinition): boolean {
   p.engine.animationsSwapImages();
-  const now = nowSeconds();
+  const now = p.stepClock.now();
   stepDifficulty(p, level, now);
   const limit = p.height + p.height / 4;
   const reachedEnd = p.started ? runningFrame(p, level, now, limit) : buildFrame(p, now, limit);
-  if (reachedEnd) statusLines(p);
+  p.stepClock.stepDone();
+  return reachedEnd;
 }
 
-function stepDifficulty(p: Pellux, level: LevelDefinition, now: number): void {
+function stepDifficulty(p: RunState, level: LevelDefinition, now: number): void {
   if (p.difficiltyTime === 0) p.difficiltyTime = now;
   // One step at most, and no catching up after a halt.
   if (now - 1 < p.difficiltyTime) return;
@@ -68,7 +57,7 @@ function stepDifficulty(p: Pellux, level: LevelDefinition, now: number): void {
   }
 }
 
-function buildFrame(p: Pellux, now: number, limit: number): boolean {
+function buildFrame(p: RunState, now: number, limit: number): boolean {
   const hooks = p.specials;
   // A level without a bar spacing would never fill the field.
   if (p.border_distance > 0) {
@@ -79,25 +68,20 @@ function buildFrame(p: Pellux, now: number, limit: number): boolean {
   ball.data.timeY = now;
   p.ballItem = ball;
   p.started = true;
-  p.tellPaused();
-
-  const highest = p.getHighestScore(p.levelID);
-  p.ui.setHighScoreLine(highest > 0 ? `${$Lng("HiScore")}: ${highest}` : "");
-  p.engine.setBackgrounds(null);
-  p.engine.tech.obj.clear(true);
+  p.events.fieldBuilt();
   hooks.setSpecialsOnStart(p, now);
   // The run waits under the start screen until the player confirms it.
-  if (p.ui.startScreenShown()) p.pause();
+  if (p.events.startScreenShown()) p.events.pause();
   return true;
 }
 
 /** One running frame; false when the frame ends early (a beam transfer, the crash). */
-function runningFrame(p: Pellux, level: LevelDefinition, now: number, limit: number): boolean {
+function runningFrame(p: RunState, level: LevelDefinition, now: number, limit: number): boolean {
   const engine = p.engine;
   const hooks = p.specials;
   const ball = p.ballItem;
   if (!ball) return true;
-  const Y = render.Y_SCALE;
+  const Y = p.scale.Y_SCALE;
 
   for (const item of engine.scene) engine.itemSwapImage(item);
 
@@ -108,7 +92,7 @@ function runningFrame(p: Pellux, level: LevelDefinition, now: number, limit: num
   if (lowestBar < limit - p.border_distance && !p.crashed) {
     addRandomBorder(p, lowestBar + p.border_distance);
     p.points += 1;
-    engine.stats.setSpecial(POINT_MARK);
+    p.events.pointScored();
   }
 
   const contact = resolveContacts(p, level, ball, now);
@@ -148,7 +132,7 @@ function runningFrame(p: Pellux, level: LevelDefinition, now: number, limit: num
 }
 
 /** Moves everything that rises with the bars; returns the y of the lowest bar (0 without bars). */
-function scroll(p: Pellux, ball: Ball): number {
+function scroll(p: RunState, ball: Ball): number {
   const engine = p.engine;
   const scene = engine.scene;
   const carryBall = !ball.data.falling && !p.crashed;
@@ -160,7 +144,7 @@ function scroll(p: Pellux, ball: Ball): number {
     if (!(isObstacle(item) || isTail || (item === ball && carryBall))) continue;
     if (p.crashed) {
       // While the ball is squeezed the bars creep up and nothing new comes.
-      engine.moveItem(item, 0, -1 * render.Y_SCALE);
+      engine.moveItem(item, 0, -1 * p.scale.Y_SCALE);
       continue;
     }
     engine.moveItem(item, 0, -p.difficultySpeed);
@@ -179,11 +163,11 @@ interface Contact {
   bar: SceneItem<LineData> | null;
 }
 
-function touching(p: Pellux, ball: Ball): AnySceneItem[] {
+function touching(p: RunState, ball: Ball): AnySceneItem[] {
   return p.engine.itemCollidesWith(ball, false, false, 0, "ball_tail").collisions;
 }
 
-function resolveContacts(p: Pellux, level: LevelDefinition, ball: Ball, now: number): Contact {
+function resolveContacts(p: RunState, level: LevelDefinition, ball: Ball, now: number): Contact {
   const hooks = p.specials;
   const contact: Contact = { inMud: false, onSpike: false, portal: null, bar: null };
   for (const item of touching(p, ball)) {
@@ -223,7 +207,7 @@ function resolveContacts(p: Pellux, level: LevelDefinition, ball: Ball, now: num
   return contact;
 }
 
-function land(p: Pellux, ball: Ball, bar: SceneItem<LineData> | null, now: number): void {
+function land(p: RunState, ball: Ball, bar: SceneItem<LineData> | null, now: number): void {
   const data = ball.data;
   // Falling off a bar's edge into the gap must not land on that bar again.
   if (data.falling && bar && data.lastLineID === bar.data.lineID) return;
@@ -232,12 +216,12 @@ function land(p: Pellux, ball: Ball, bar: SceneItem<LineData> | null, now: numbe
     ball.height = data.orgHigh;
     return;
   }
-  const Y = render.Y_SCALE;
+  const Y = p.scale.Y_SCALE;
   // A ball lying on the bottom edge is picked up by the rising bar without a bounce.
   if (data.falling && ball.pos_y + ball.height !== p.height) {
     ball.height = 7 * Y;
-    if (p.settings.get("vibration") === true && !p.benchmarking) device.vibrate(25);
-    p.playSound("drop");
+    p.events.vibrate(25);
+    p.events.playSound("drop");
   }
   data.falling = false;
   data.lastLineID = bar.data.lineID;
@@ -246,26 +230,26 @@ function land(p: Pellux, ball: Ball, bar: SceneItem<LineData> | null, now: numbe
 }
 
 /** The resting ball is pressed against the top edge: it flattens until the run ends. */
-function squeeze(p: Pellux, ball: Ball): void {
-  const Y = render.Y_SCALE;
+function squeeze(p: RunState, ball: Ball): void {
+  const Y = p.scale.Y_SCALE;
   p.engine.moveItemTo(ball, ball.pos_x, 0);
   p.engine.rotateItemTo(ball, 0);
   ball.height -= 1 * Y;
-  if (ball.height <= 5 * Y) endRun(p);
-  if (!p.crashed) p.playSound("crash");
+  if (ball.height <= 5 * Y) p.events.runEnded();
+  if (!p.crashed) p.events.playSound("crash");
   p.crashed = true;
 }
 
-function steer(p: Pellux, data: BallData): void {
-  const push = p.acceleration_of_movement + (data.roll / 150) * render.X_SCALE;
+function steer(p: RunState, data: BallData): void {
+  const push = p.acceleration_of_movement + (data.roll / 150) * p.scale.X_SCALE;
   if (data.keyLeft) data.speedX -= push;
   else if (data.keyRight) data.speedX += push;
   else data.speedX *= p.coefficient_of_friction;
-  const cap = 25 * render.X_SCALE;
+  const cap = 25 * p.scale.X_SCALE;
   data.speedX = Math.min(cap, Math.max(-cap, data.speedX));
 }
 
-function moveSideways(p: Pellux, level: LevelDefinition, ball: Ball): void {
+function moveSideways(p: RunState, level: LevelDefinition, ball: Ball): void {
   const data = ball.data;
   const right = p.width - ball.width;
   let x = ball.pos_x + data.speedX;
@@ -281,52 +265,4 @@ function moveSideways(p: Pellux, level: LevelDefinition, ball: Ball): void {
     data.speedX = 0;
   }
   p.engine.moveItemTo(ball, x, ball.pos_y);
-}
-
-/** The score, the frame rate and so on, twice a second at the nominal rate. */
-function statusLines(p: Pellux): void {
-  const engine = p.engine;
-  if (engine.frame % Math.trunc(engine.fps / 2) !== 0) return;
-  showScore(p);
-  let fps = "&nbsp;";
-  if (p.benchmarking) {
-    fps =
-      `${$Lng("FPS")}: ${engine.framesPerSecond}<br>` +
-      `${$Lng("aTPF:")}${engine.timePerFrameAverage.toFixed(2)}ms`;
-  } else if (p.settings.get("fps") === true) {
-    fps = `${$Lng("FPS")}: ${engine.framesPerSecond}`;
-  }
-  p.ui.setFpsLine(fps);
-}
-
-/** The score and, smaller beneath it, the level goal; both green once the goal is reached. */
-export function showScore(p: Pellux): void {
-  const goal = p.levelObj?.Config.LevelGoal ?? 0;
-  const colour = p.levelObj && p.points >= goal ? ` style="color:${GOAL_COLOUR}"` : "";
-  p.ui.setScoreLine(
-    `<div${colour}>${$Lng("Score")}: ${p.points}` +
-      `<div style="font-size:0.75em;text-align:left">[${goal}]</div></div>`,
-  );
-}
-
-/** The end of a run: the game-over menu, the score lists and the next level. */
-function endRun(p: Pellux): void {
-  const level = p.levelObj;
-  if (!level) return;
-  // The crash that ends the run plays to its end under the game-over menu.
-  p.soundManager.stopAll([p.sounds.crash]);
-  p.stop();
-  showScore(p);
-  p.showGameMenue(true, false);
-  // The benchmark's unattended run is no player's score.
-  if (p.benchmarking) return;
-  if (p.isNewHighScore(p.points, level.Id) && p.points > 0) {
-    p.showGameMenue(false, false);
-    p.showNewHighscore();
-  } else {
-    const name = p.ui.highScoreName();
-    // A known player's score goes online at once, also a score of 0.
-    if (name !== "") p.saveHighScoreOnline(name, p.points);
-  }
-  if (p.points >= level.Config.LevelGoal) p.unlockLevel(nextLevelId(p.levels, level.Id) ?? -1);
 }

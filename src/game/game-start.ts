@@ -1,5 +1,15 @@
 import { clock } from "../platform/clock.ts";
-import type { Pellux } from "./pellux.ts";
+import type { PelluxState } from "./pellux-state.ts";
+
+/** What a game's start uses of the controller. */
+export type GameStartHost = PelluxState & {
+  loadLevel(id: number): void;
+  reset(): void;
+  start(): void;
+  stop(): void;
+  showStartScreen(show?: boolean): void;
+  startTouchControl(): void;
+};
 
 const WAIT_MS = 100;
 
@@ -9,7 +19,7 @@ const WAIT_MS = 100;
  * otherwise. `run` false: the game page goes and a running game halts.
  */
 export function startGame(
-  p: Pellux,
+  p: GameStartHost,
   run: boolean,
   levelId: number,
   withoutStartScreen: boolean,
@@ -35,7 +45,7 @@ export function startGame(
   }, WAIT_MS);
 }
 
-function stopWaiting(p: Pellux): void {
+function stopWaiting(p: GameStartHost): void {
   if (p.startGameTimer !== null) clock.clearInterval(p.startGameTimer);
   p.startGameTimer = null;
 }

@@ -1,8 +1,10 @@
 import { nowSeconds } from "../platform/clock.ts";
 import { pointerPosition } from "../platform/pointer.ts";
 import type { PointerPosition } from "../platform/pointer.ts";
+import type { LevelDefinition } from "../content/types.ts";
+import type { SceneItem } from "../engine/items.ts";
 import type { SteeringDirection } from "./pellux-state.ts";
-import type { Pellux } from "./pellux.ts";
+import type { BallData } from "./run-state.ts";
 import type { IntroState } from "./intro.ts";
 import { skipIntro } from "./intro.ts";
 
@@ -28,11 +30,31 @@ export interface InputState extends IntroState {
   touchControllTimerType: SteeringDirection;
 }
 
+/** What steering the ball reads and writes: the run's state has it. */
+export interface SteeringState {
+  ballItem: SceneItem<BallData> | null;
+  levelObj: LevelDefinition | null;
+  acceleration_start: number;
+}
+
+/** What steering and the field's pointer and keys use of the controller. */
+export interface InputHost extends InputState, SteeringState {
+  benchmarking: boolean;
+  paused: boolean;
+  started: boolean;
+  crashed: boolean;
+  width: number;
+  height: number;
+  gameMenuShownLast: number | null;
+  pause(): void;
+  showGameMenue(show?: boolean, finished?: boolean): void;
+}
+
 // --- the two steering operations and their callers
 
 /** Tilt to the left, from the shell; ignored while a benchmark drives the ball. */
 export function setMovementLeft(
-  p: Pellux,
+  p: InputHost,
   active: boolean,
   amount?: number,
   extra?: unknown,
@@ -43,7 +65,7 @@ export function setMovementLeft(
 
 /** Tilt to the right, from the shell; ignored while a benchmark drives the ball. */
 export function setMovementRight(
-  p: Pellux,
+  p: InputHost,
   active: boolean,
   amount?: number,
   extra?: unknown,
@@ -52,13 +74,13 @@ export function setMovementRight(
   setMovementRightCaller(p, active, amount, extra);
 }
 
-function inverted(p: Pellux): boolean {
+function inverted(p: SteeringState): boolean {
   return p.levelObj?.Specials.InvertDirection?.Activate === true;
 }
 
 /** Steering to the left, or to the right on a level with inverted steering. */
 export function setMovementLeftCaller(
-  p: Pellux,
+  p: SteeringState,
   active: boolean,
   amount?: number,
   _extra?: unknown,
@@ -69,7 +91,7 @@ export function setMovementLeftCaller(
 
 /** Steering to the right, or to the left on a level with inverted steering. */
 export function setMovementRightCaller(
-  p: Pellux,
+  p: SteeringState,
   active: boolean,
   amount?: number,
   _extra?: unknown,
@@ -88,7 +110,7 @@ function steeringStrength(amount: number | undefined): number {
 }
 
 /** Steers the ball to the left; a ball not yet moving left gets a kick at once. */
-export function _setMovementLeft(p: Pellux, active: boolean, amount?: number): void {
+export function _setMovementLeft(p: SteeringState, active: boolean, amount?: number): void {
   const ball = p.ballItem;
   if (!ball) return;
   const data = ball.data;
@@ -102,7 +124,7 @@ export function _setMovementLeft(p: Pellux, active: boolean, amount?: number): v
 }
 
 /** Steers the ball to the right; a ball not yet moving right gets a kick at once. */
-export function _setMovementRight(p: Pellux, active: boolean, amount?: number): void {
+export function _setMovementRight(p: SteeringState, active: boolean, amount?: number): void {
   const ball = p.ballItem;
   if (!ball) return;
   const data = ball.data;
@@ -116,7 +138,7 @@ export function _setMovementRight(p: Pellux, active: boolean, amount?: number): 
 }
 
 /** One tick of the touch-control timer: renews the held direction, or lets go of both. */
-export function touchControllCallback(p: Pellux): void {
+export function touchControllCallback(p: InputHost): void {
   switch (p.touchControllTimerType) {
     case -1:
       setMovementRightCaller(p, false);
@@ -157,19 +179,19 @@ function cancelTouchInGame(location: string, event: Event | undefined): void {
 }
 
 /** The direction of a pointer in a steering zone; null above the zones. */
-function zoneDirection(p: Pellux, pos: PointerPosition | null): SteeringDirection {
+function zoneDirection(p: InputHost, pos: PointerPosition | null): SteeringDirection {
   if (!pos || pos.y <= ZONE_TOP * p.height) return null;
   return pos.x < p.width / 2 ? -1 : 1;
 }
 
 /** The tap that hid the game menu must not open it again. */
-function gameMenuMayOpen(p: Pellux): boolean {
+function gameMenuMayOpen(p: InputHost): boolean {
   const last = p.gameMenuShownLast;
   return last === null || last + MENU_REOPEN_DELAY <= nowSeconds();
 }
 
 /** A pointer down on the field: a steering touch, or a tap that opens the game menu. */
-export function onPointerDown(p: Pellux, event?: Event): void {
+export function onPointerDown(p: InputHost, event?: Event): void {
   cancelTouchInGame(p.location, event);
   if (p.touchControllStarted && !p.paused) {
     const direction = zoneDirection(p, pointerPosition(event));
@@ -188,7 +210,7 @@ export function onPointerDown(p: Pellux, event?: Event): void {
 }
 
 /** A steering finger that slides: the direction follows it while it stays in the zones. */
-export function onPointerMove(p: Pellux, event?: Event): void {
+export function onPointerMove(p: InputHost, event?: Event): void {
   cancelTouchInGame(p.location, event);
   if (!p.touchControllStarted || !p.touchControllTouched || p.paused) return;
   const direction = zoneDirection(p, pointerPosition(event));
@@ -211,7 +233,7 @@ export function onPointerUp(state: InputState, event?: Event): void {
 }
 
 /** The arrow keys choose a direction for the touch-control timer; nothing without a ball or in a benchmark. */
-export function onKeyDown(p: Pellux, event?: KeyboardEvent): void {
+export function onKeyDown(p: InputHost, event?: KeyboardEvent): void {
   if (!p.ballItem || p.benchmarking || !event) return;
   if (event.keyCode === KEY_LEFT) p.touchControllTimerType = -1;
   else if (event.keyCode === KEY_RIGHT) p.touchControllTimerType = 1;

@@ -1,38 +1,13 @@
 import type { GameEngine2D } from "../engine/engine.ts";
-import { AnimationItem } from "../engine/items.ts";
-import type { AnimationRecord, LogoRecord } from "../content/types.ts";
+import type { AnimationItem } from "../engine/items.ts";
+import type { LogoRecord } from "../content/types.ts";
 import { nowSeconds } from "../platform/clock.ts";
+import { createAnimationItem } from "./animation-item.ts";
 import type { Location } from "./pellux-state.ts";
 import type { UiPort } from "./ui-port.ts";
 
 /** Opacity change per frame: about 1.4 s for a fade at 25 frames per second. */
 const FADE_STEP = 0.03;
-
-/** A record of the logo or animation table. */
-type AnimationSource = Pick<AnimationRecord, "Name" | "Width" | "Height" | "Images"> &
-  Partial<Pick<AnimationRecord, "StopOnEnd" | "ImageChangeSteps">>;
-
-/** Makes an animation from a table record; it is not added to the scene. */
-export function createAnimationItem(
-  record: AnimationSource,
-  x: number,
-  y: number,
-  onTop?: boolean,
-): AnimationItem {
-  return new AnimationItem({
-    image: record.Images[0] ?? null,
-    images: record.Images,
-    imageID: 0,
-    name: record.Name,
-    pos_x: x,
-    pos_y: y,
-    width: record.Width,
-    height: record.Height,
-    stopOnEnd: record.StopOnEnd === true,
-    imageChangeSteps: record.ImageChangeSteps ?? 1,
-    ontop: onTop === true,
-  });
-}
 
 /** What the intro reads and writes of the controller. */
 export interface IntroState {

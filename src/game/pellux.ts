@@ -19,12 +19,13 @@ import {
   setMovementRight,
   touchControllCallback,
 } from "./input.ts";
-import { gameLoopGame } from "./game-frame.ts";
 import { accelerometerAvailable, applySteeringRule, initSettings } from "./game-settings.ts";
 import { startGame } from "./game-start.ts";
-import { createAnimationItem, gameLoopLogo, skipIntro, skipIntroToLevel } from "./intro.ts";
+import { createAnimationItem } from "./animation-item.ts";
+import { gameLoopLogo, skipIntro, skipIntroToLevel } from "./intro.ts";
 import { PelluxState } from "./pellux-state.ts";
 import { preLoadImages, preLoaderImageLoadedCallback } from "./preload.ts";
+import { gameFrame, pageRunEvents } from "./run-page.ts";
 import {
   applyConfig,
   pauseStart,
@@ -66,6 +67,7 @@ export class Pellux extends PelluxState {
 
   constructor(res: RenderResolution, ui: UiPort = noUi) {
     super(res, ui);
+    this.events = pageRunEvents(this);
     initSettings(this.settings);
   }
 
@@ -280,7 +282,7 @@ export class Pellux extends PelluxState {
     this.frame++;
     // The menus have no frame of their own.
     if (this.location === "logos") gameLoopLogo(this);
-    else if (this.location === "game") gameLoopGame(this);
+    else if (this.location === "game") gameFrame(this);
   }
 
   /** Plays a sound when the "sound" setting is on and no benchmark runs. */

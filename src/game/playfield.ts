@@ -2,10 +2,8 @@ import type { BallRecord } from "../content/types.ts";
 import { SceneItem } from "../engine/items.ts";
 import { log } from "../platform/log.ts";
 import { GetRandom } from "../platform/random.ts";
-import { render } from "../platform/render-globals.ts";
-import { defaultBallData } from "./pellux-state.ts";
-import type { BallData, LineData } from "./pellux-state.ts";
-import type { Pellux } from "./pellux.ts";
+import { defaultBallData } from "./run-state.ts";
+import type { BallData, LineData, RunState } from "./run-state.ts";
 
 /*
  * The playfield: bars of cap and middle pieces with one or two gaps, the ball
@@ -36,12 +34,12 @@ type BallLook = Pick<BallRecord, "Width" | "Height" | "Images" | "TailImages">;
 const NO_BALL: BallLook = { Width: 0, Height: 0, Images: [], TailImages: [] };
 
 /** Width of one cap piece. */
-function capWidth(p: Pellux): number {
+function capWidth(p: RunState): number {
   return p.images[p.borderImageIdStart].Width;
 }
 
 /** The disco colour: a new one (never the one before) every `changeLines` bars. */
-function rainbowColour(p: Pellux, changeLines: number): number {
+function rainbowColour(p: RunState, changeLines: number): number {
   if (p.rainbowLineCount === null || p.rainbowLineCount >= changeLines) {
     p.rainbowLineCount = 0;
     let d = GetRandom(0, LAST_COLOUR);
@@ -53,7 +51,7 @@ function rainbowColour(p: Pellux, changeLines: number): number {
 }
 
 /** The colour by score; it never steps back within a run, even when penalties lower the score. */
-function scoreColour(p: Pellux): number {
+function scoreColour(p: RunState): number {
   const step = Math.floor(p.points / POINTS_PER_COLOUR);
   let d = Math.max(0, Math.min(LAST_COLOUR, step));
   if (p.lastColorId !== 0 && d < p.lastColorId) d = p.lastColorId;
@@ -62,7 +60,7 @@ function scoreColour(p: Pellux): number {
 }
 
 function setZones(
-  p: Pellux,
+  p: RunState,
   s1: number,
   e1: number,
   s2: number,
@@ -82,7 +80,7 @@ function setZones(
  * Creates one bar at height y with one or two gaps, leaves the stretches on
  * which items may stand in the six zone fields and counts the bar.
  */
-export function addRandomBorder(p: Pellux, y: number): void {
+export function addRandomBorder(p: RunState, y: number): void {
   const g = p.wholesize;
   const half = g / 2;
   const cap = capWidth(p);
@@ -116,14 +114,14 @@ export function addRandomBorder(p: Pellux, y: number): void {
  * tick at every joint, and the outline of the bar is the same either way.
  */
 export function addBorder(
-  p: Pellux,
+  p: RunState,
   x: number,
   y: number,
   width: number,
   capRule: CapRule,
   colorId: number,
 ): void {
-  const margin = 10 * render.X_SCALE;
+  const margin = 10 * p.scale.X_SCALE;
   const cap = capWidth(p);
   const inField = x < p.width - margin;
   const reachesIn = x + width > margin;
@@ -139,7 +137,7 @@ export function addBorder(
 
 /** Creates one bar piece of colour set `colorId` and appends it to the scene. */
 export function addBorderPart(
-  p: Pellux,
+  p: RunState,
   x: number,
   y: number,
   width: number,
@@ -168,7 +166,7 @@ export function addBorderPart(
  * Creates the tail segments (segment 0 nearest the ball) and then the ball,
  * so the ball is drawn above its tail. Sets `ballTail`; returns the ball.
  */
-export function addBall(p: Pellux): SceneItem<BallData> {
+export function addBall(p: RunState): SceneItem<BallData> {
   let record: BallLook | undefined = p.levelObj?.Balls[0];
   if (!record) {
     log.warning("addBall: no level loaded");
@@ -176,7 +174,7 @@ export function addBall(p: Pellux): SceneItem<BallData> {
   }
   const { Width: w, Height: h } = record;
   const x = p.width / 2 - w / 2;
-  const y = 50 * render.Y_SCALE;
+  const y = 50 * p.scale.Y_SCALE;
   p.ballTail = [];
   for (const image of record.TailImages) {
     const segment = new SceneItem({
@@ -212,7 +210,7 @@ export function addBall(p: Pellux): SceneItem<BallData> {
 }
 
 /** Called every frame; the tail follows the ball on every second frame only. */
-export function moveTailFunc(p: Pellux): void {
+export function moveTailFunc(p: RunState): void {
   if (p.frame % 2 !== 0) return;
   const ball = p.ballItem;
   if (!ball) return;
@@ -225,7 +223,7 @@ export function moveTailFunc(p: Pellux): void {
 }
 
 /** Shifts the tail one step: each segment takes its predecessor's place, segment 0 takes (x, y). */
-export function moveTail(p: Pellux, x: number, y: number, height: number): void {
+export function moveTail(p: RunState, x: number, y: number, height: number): void {
   const tail = p.ballTail;
   if (tail.length === 0) return;
   for (let i = tail.length - 1; i > 0; i--) {
@@ -238,7 +236,7 @@ export function moveTail(p: Pellux, x: number, y: number, height: number): void 
 }
 
 /** Shows or hides the ball and its tail; hidden items still collide. */
-export function showBallAndTail(p: Pellux, show: boolean): void {
+export function showBallAndTail(p: RunState, show: boolean): void {
   const ball = p.ballItem;
   if (!ball) return;
   ball.display = show;
@@ -246,7 +244,7 @@ export function showBallAndTail(p: Pellux, show: boolean): void {
 }
 
 /** The newest bar is the last one added, wherever it lies. */
-export function newestBarY(p: Pellux): number | null {
+export function newestBarY(p: RunState): number | null {
   const scene = p.engine.scene;
   for (let i = scene.length - 1; i >= 0; i--) {
     if (scene[i].type === "line") return scene[i].pos_y;
@@ -255,7 +253,12 @@ export function newestBarY(p: Pellux): number | null {
 }
 
 /** The placement rule on the newest bar: y = that bar piece's y − height + yOffset; x from the gap zones. */
-export function placeOnNewestBar(p: Pellux, width: number, height: number, yOffset: number): Place {
+export function placeOnNewestBar(
+  p: RunState,
+  width: number,
+  height: number,
+  yOffset: number,
+): Place {
   let barY = newestBarY(p);
   if (barY === null) {
     log.warning("placeOnNewestBar: no bar in the scene");

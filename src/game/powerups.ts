@@ -1,11 +1,9 @@
 import type { PowerUpRecord, PowerUpType } from "../content/types.ts";
 import { SceneItem } from "../engine/items.ts";
 import type { AnySceneItem } from "../engine/tech.ts";
-import { clock } from "../platform/clock.ts";
 import { GetRandom } from "../platform/random.ts";
-import { render } from "../platform/render-globals.ts";
 import { isObstacle } from "./game-frame.ts";
-import type { Pellux } from "./pellux.ts";
+import type { RunState } from "./run-state.ts";
 import { placeOnNewestBar } from "./playfield.ts";
 
 /*
@@ -30,12 +28,12 @@ interface Box {
 /** Delay of the cheer after a clearing fall. */
 const CHEER_DELAY_MS = 50;
 
-function records(p: Pellux): PowerUpRecord[] {
+function records(p: RunState): PowerUpRecord[] {
   return p.levelObj?.Specials.Powerups?.Items ?? [];
 }
 
 /** Indices of the records that the score has reached, in list order. */
-export function getCurrentPowerUpIDs(p: Pellux): number[] {
+export function getCurrentPowerUpIDs(p: RunState): number[] {
   const ids: number[] = [];
   records(p).forEach((record, i) => {
     if (record.MinPoints <= p.points) ids.push(i);
@@ -44,7 +42,7 @@ export function getCurrentPowerUpIDs(p: Pellux): number[] {
 }
 
 /** Index of the first record of that type; -1 when the level has none. */
-export function getPowerUpIdByType(p: Pellux, type: PowerUpType): number {
+export function getPowerUpIdByType(p: RunState, type: PowerUpType): number {
   return records(p).findIndex((record) => record.Type === type);
 }
 
@@ -53,7 +51,7 @@ export function getPowerUpIdByType(p: Pellux, type: PowerUpType): number {
  * while the score stands on a multiple of 50, and tells whether a new
  * power-up is due.
  */
-export function checkPowerUp(p: Pellux, now: number): boolean {
+export function checkPowerUp(p: RunState, now: number): boolean {
   if (p.powerUpCurrent !== null && now > p.powerUpStartTime + p.powerUpTime) {
     setPowerUp(p, p.powerUpCurrent, now, false, null);
   }
@@ -71,7 +69,7 @@ export function checkPowerUp(p: Pellux, now: number): boolean {
 }
 
 /** Places a power-up on the newest bar (the last eligible one on the surprise level); null when none is eligible. */
-export function addRandomPowerUp(p: Pellux, now: number): SceneItem<PowerUpData> | null {
+export function addRandomPowerUp(p: RunState, now: number): SceneItem<PowerUpData> | null {
   const eligible = getCurrentPowerUpIDs(p);
   if (eligible.length === 0) return null;
   const index = p.levelObj?.Specials.RandomPowerUpsOnly?.Activate
@@ -79,7 +77,7 @@ export function addRandomPowerUp(p: Pellux, now: number): SceneItem<PowerUpData>
     : eligible[GetRandom(0, eligible.length - 1)];
   const record = records(p)[index];
   // It floats two pixels above the bar.
-  const place = placeOnNewestBar(p, record.Width, record.Height, -2 * render.Y_SCALE);
+  const place = placeOnNewestBar(p, record.Width, record.Height, -2 * p.scale.Y_SCALE);
   const item = new SceneItem<PowerUpData>({
     type: "powerup",
     name: "powerup",
@@ -102,7 +100,7 @@ export function addRandomPowerUp(p: Pellux, now: number): SceneItem<PowerUpData>
  * (a "rand" first draws one of the records before it).
  */
 export function setPowerUp(
-  p: Pellux,
+  p: RunState,
   type: PowerUpType,
   now: number,
   collected: boolean,
@@ -133,16 +131,22 @@ export function setPowerUp(
   p.powerUpCurrent = drawn;
 }
 
-function playCollectSounds(p: Pellux, type: PowerUpType, record: PowerUpRecord): void {
-  if (p.settings.get("sound") !== true || p.benchmarking) return;
+function playCollectSounds(p: RunState, type: PowerUpType, record: PowerUpRecord): void {
+  // Silent play draws no cheer, so it takes no random number for one.
+  if (!p.events.soundsOn()) return;
   if (type === "fall") {
     const cheer = GetRandom(0, 1) === 0 ? "woohoo" : "yeeha";
-    clock.setTimeout(() => p.playSound(cheer), CHEER_DELAY_MS);
+    p.events.playSound(cheer, CHEER_DELAY_MS);
   }
-  p.playSound((record.ValuePointIncrease ?? 0) < 0 ? "powerup_minus" : "powerup");
+  p.events.playSound((record.ValuePointIncrease ?? 0) < 0 ? "powerup_minus" : "powerup");
 }
 
-function startEffect(p: Pellux, type: PowerUpType, record: PowerUpRecord, item: Box | null): void {
+function startEffect(
+  p: RunState,
+  type: PowerUpType,
+  record: PowerUpRecord,
+  item: Box | null,
+): void {
   switch (type) {
     case "points":
     case "points10": {
@@ -166,14 +170,14 @@ function startEffect(p: Pellux, type: PowerUpType, record: PowerUpRecord, item: 
   }
 }
 
-function endEffect(p: Pellux, type: PowerUpType): void {
+function endEffect(p: RunState, type: PowerUpType): void {
   const record = records(p)[getPowerUpIdByType(p, type)] as PowerUpRecord | undefined;
   if (!record) return;
   if (type === "speed") changeBall(p, record.ValueBallID ?? 0, -1);
   else if (type === "slowdown") p.difficultySpeed *= record.ValueSlowDown ?? 1;
 }
 
-function levelBorderDistance(p: Pellux): number {
+function levelBorderDistance(p: RunState): number {
   return p.levelObj?.Config.BorderDistance ?? p.border_distance;
 }
 
@@ -181,7 +185,7 @@ function levelBorderDistance(p: Pellux): number {
  * The speed ball: `sign` 1 puts on ball entry `ballId`'s pictures and adds its
  * extra acceleration over entry 0; -1 takes both back.
  */
-function changeBall(p: Pellux, ballId: number, sign: 1 | -1): void {
+function changeBall(p: RunState, ballId: number, sign: 1 | -1): void {
   const balls = p.levelObj?.Balls ?? [];
   const base = balls[0] as (typeof balls)[number] | undefined;
   const fast = balls[ballId] as (typeof balls)[number] | undefined;
@@ -196,7 +200,7 @@ function changeBall(p: Pellux, ballId: number, sign: 1 | -1): void {
 }
 
 /** The clearing fall: every obstacle from y to y + reach, both included, that is above the bottom edge. */
-function clearBelow(p: Pellux, y: number, reach: number): void {
+function clearBelow(p: RunState, y: number, reach: number): void {
   const gone = p.engine.scene.filter(
     (item: AnySceneItem) =>
       isObstacle(item) && item.pos_y >= y && item.pos_y <= y + reach && item.pos_y < p.height,
@@ -205,10 +209,10 @@ function clearBelow(p: Pellux, y: number, reach: number): void {
 }
 
 /** Places the fading text over `item`, pushed inside the field, at full opacity and its smallest size. */
-export function setPowerUpAnimationText(p: Pellux, item: Box | null): void {
+export function setPowerUpAnimationText(p: RunState, item: Box | null): void {
   const text = p.powerupAnimation;
-  text.width = 100 * render.X_SCALE;
-  text.height = 50 * render.Y_SCALE;
+  text.width = 100 * p.scale.X_SCALE;
+  text.height = 50 * p.scale.Y_SCALE;
   if (item) {
     const x = item.pos_x + item.width / 2 - text.width / 2;
     const y = item.pos_y + item.height / 2 - text.height / 2;
@@ -222,7 +226,7 @@ export function setPowerUpAnimationText(p: Pellux, item: Box | null): void {
 }
 
 /** One frame of the text: it fades by a tenth and grows, and is hidden once faded. */
-function stepFadingText(p: Pellux): void {
+function stepFadingText(p: RunState): void {
   const text = p.powerupAnimation;
   if (!text.shown) return;
   let opacity = text.opacity - 0.1;

@@ -1,7 +1,14 @@
 import { resetItemIds } from "../engine/items.ts";
-import { clock, nowSeconds } from "../platform/clock.ts";
+import { clock } from "../platform/clock.ts";
 import { app } from "../platform/device.ts";
-import type { Pellux } from "./pellux.ts";
+import type { PelluxState } from "./pellux-state.ts";
+import type { RunState } from "./run-state.ts";
+
+/** What the run's lifecycle uses of the controller. */
+export type LifecycleHost = PelluxState & {
+  tellPaused(): void;
+  touchControllCallback(): void;
+};
 
 /*
  * The run's configuration and the two halves of the pause toggle, working on
@@ -9,7 +16,7 @@ import type { Pellux } from "./pellux.ts";
  */
 
 /** Copies the level's configuration into the run state; nothing without a level. */
-export function applyConfig(p: Pellux): void {
+export function applyConfig(p: RunState): void {
   const level = p.levelObj;
   if (!level) return;
   const { Config: config, Balls: balls } = level;
@@ -33,7 +40,7 @@ export function applyConfig(p: Pellux): void {
 }
 
 /** Returns the run state to the start of a run: an empty, stopped scene and the level's own physics. */
-export function resetRun(p: Pellux): void {
+export function resetRun(p: LifecycleHost): void {
   p.crashed = false;
   p.points = 0;
   p.paused = false;
@@ -70,18 +77,18 @@ export function resetRun(p: Pellux): void {
 }
 
 /** The halting half of the pause toggle: frames, sounds, the fall clock, tilt and touch steering stop. */
-export function pauseStop(p: Pellux): void {
+export function pauseStop(p: LifecycleHost): void {
   p.engine.stop();
   // A crashed run halts at its end: the crash plays to its end, the end has stopped the rest.
   p.soundManager.pauseAll(p.crashed ? [p.sounds.crash] : []);
-  if (p.ballItem) p.ballItem.data.timeYDiff = nowSeconds() - p.ballItem.data.timeY;
+  if (p.ballItem) p.ballItem.data.timeYDiff = p.stepClock.now() - p.ballItem.data.timeY;
   app.enableAccelerometer(false);
   p.touchControllStarted = false;
   stopTouchControl(p);
 }
 
 /** The running half: a fall continues where it was halted. */
-export function pauseStart(p: Pellux): void {
+export function pauseStart(p: LifecycleHost): void {
   p.engine.start();
   if (p.settings.get("accelerometer") === true && p.location === "game") {
     app.enableAccelerometer(true);
@@ -90,14 +97,16 @@ export function pauseStart(p: Pellux): void {
   const ball = p.ballItem;
   if (ball) {
     const halted = ball.data.timeYDiff;
-    ball.data.timeY = halted > 0 ? nowSeconds() - halted : nowSeconds();
+    // The step clock stood still meanwhile, so the fall goes on where it was.
+    const now = p.stepClock.now();
+    ball.data.timeY = halted > 0 ? now - halted : now;
   }
   if (p.settings.get("touchscreen") === true) startTouchControl(p);
   p.engine.tech.obj.clear(true);
 }
 
 /** (Re)starts the touch-control timer with no direction. */
-export function startTouchControl(p: Pellux): void {
+export function startTouchControl(p: LifecycleHost): void {
   p.touchControllStarted = true;
   stopTouchControl(p);
   p.touchControllTimer = clock.setInterval(
@@ -111,7 +120,7 @@ export function startTouchControl(p: Pellux): void {
  * zone through a halt, and lifted while pointer steering is off, must not
  * count as still down once the run goes on.
  */
-export function stopTouchControl(p: Pellux): void {
+export function stopTouchControl(p: LifecycleHost): void {
   if (p.touchControllTimer !== null) clock.clearInterval(p.touchControllTimer);
   p.touchControllTimer = null;
   p.touchControllTouched = false;

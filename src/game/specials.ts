@@ -3,9 +3,8 @@ import type { ContentImage, SpacedSwitch } from "../content/types.ts";
 import { SceneItem } from "../engine/items.ts";
 import type { AnySceneItem } from "../engine/tech.ts";
 import { GetRandom } from "../platform/random.ts";
-import { render } from "../platform/render-globals.ts";
 import { isObstacle } from "./game-frame.ts";
-import type { Pellux } from "./pellux.ts";
+import type { RunState } from "./run-state.ts";
 import { addRandomBorder, newestBarY, placeOnNewestBar } from "./playfield.ts";
 
 /*
@@ -25,7 +24,10 @@ type Kind = "spikes" | "mud" | "portals" | "beam" | "randomize";
 const PLACED: Readonly<
   Record<
     Kind,
-    readonly [time: keyof Pellux & `${string}AddTime`, points: keyof Pellux & `${string}AddPoints`]
+    readonly [
+      time: keyof RunState & `${string}AddTime`,
+      points: keyof RunState & `${string}AddPoints`,
+    ]
   >
 > = {
   spikes: ["spikesAddTime", "spikesAddPoints"],
@@ -40,14 +42,14 @@ const PLACED: Readonly<
  * `PointDiffAddMin`, one in 51 frames (never on a tenth frame); by more than
  * `PointDiffAddMax`, at once.
  */
-export function placementDue(p: Pellux, lastPoints: number, entry: SpacedSwitch): boolean {
+export function placementDue(p: RunState, lastPoints: number, entry: SpacedSwitch): boolean {
   const d = p.points - lastPoints;
   if (p.frame % 10 !== 0 && d > entry.PointDiffAddMin && GetRandom(0, 50) === 0) return true;
   return d > entry.PointDiffAddMax;
 }
 
 /** Places one special of the kind when it is due; true when it did. */
-export function placeWhenDue(p: Pellux, kind: Kind, entry: SpacedSwitch, now: number): boolean {
+export function placeWhenDue(p: RunState, kind: Kind, entry: SpacedSwitch, now: number): boolean {
   const [timeField, pointsField] = PLACED[kind];
   if (!placementDue(p, p[pointsField], entry)) return false;
   p[timeField] = now;
@@ -60,14 +62,14 @@ export function placeWhenDue(p: Pellux, kind: Kind, entry: SpacedSwitch, now: nu
   return true;
 }
 
-function size(p: Pellux, name: AnimationName): { width: number; height: number } {
+function size(p: RunState, name: AnimationName): { width: number; height: number } {
   const record = p.animationTable?.[name];
   return { width: record?.Width ?? 0, height: record?.Height ?? 0 };
 }
 
 /** A special on the newest bar; `yOffset` sinks it into the bar. */
 function placeSpecial(
-  p: Pellux,
+  p: RunState,
   type: string,
   sizeOf: AnimationName,
   images: ContentImage[],
@@ -89,27 +91,27 @@ function placeSpecial(
   return p.engine.addItemToScene(item);
 }
 
-export function addRandomSpike(p: Pellux): SceneItem | null {
+export function addRandomSpike(p: RunState): SceneItem | null {
   const entry = p.levelObj?.Specials.Spikes;
   return entry ? placeSpecial(p, "spike", "animationSpikes", entry.Images, true, 0) : null;
 }
 
-export function addRandomMud(p: Pellux): SceneItem | null {
+export function addRandomMud(p: RunState): SceneItem | null {
   const entry = p.levelObj?.Specials.Mud;
   return entry ? placeSpecial(p, "mud", "animationMud", entry.Images, false, 0) : null;
 }
 
-export function addRandomBeam(p: Pellux): SceneItem | null {
+export function addRandomBeam(p: RunState): SceneItem | null {
   const entry = p.levelObj?.Specials.Beam;
   if (!entry) return null;
-  const sink = 2 * render.Y_SCALE;
+  const sink = 2 * p.scale.Y_SCALE;
   return placeSpecial(p, "beam", "animationBeamPlatform", entry.PlatformImages, false, sink);
 }
 
-export function addRandomRandomize(p: Pellux): SceneItem | null {
+export function addRandomRandomize(p: RunState): SceneItem | null {
   const entry = p.levelObj?.Specials.Randomize;
   if (!entry) return null;
-  const sink = 2 * render.Y_SCALE;
+  const sink = 2 * p.scale.Y_SCALE;
   return placeSpecial(p, "randomize", "animationRandomizePlatform", entry.Images, false, sink);
 }
 
@@ -118,11 +120,11 @@ export function addRandomRandomize(p: Pellux): SceneItem | null {
  * wall, `Lines` bar spacings lower (below the field when placed). The one at
  * the right wall is turned round.
  */
-export function addRandomPortals(p: Pellux): SceneItem<PortalInData> | null {
+export function addRandomPortals(p: RunState): SceneItem<PortalInData> | null {
   const entry = p.levelObj?.Specials.Portals;
   const barY = newestBarY(p);
   if (!entry || !p.levelObj || barY === null) return null;
-  const o = 5 * render.X_SCALE;
+  const o = 5 * p.scale.X_SCALE;
   const side = GetRandom(0, 1);
   const inSize = size(p, "animationPortalIn");
   const outSize = size(p, "animationPortalOut");
@@ -153,20 +155,20 @@ export function addRandomPortals(p: Pellux): SceneItem<PortalInData> | null {
 }
 
 /** The ball came out of the entrance: it goes to the exit's wall, just under the exit's top, keeping its fall. */
-export function portalTransfer(p: Pellux, entrance: AnySceneItem): void {
+export function portalTransfer(p: RunState, entrance: AnySceneItem): void {
   const ball = p.ballItem;
   const exit = (entrance.data as Partial<PortalInData>).portalOut;
   if (!ball || !exit) return;
-  p.playSound("portal");
-  const y = exit.pos_y + 15 * render.Y_SCALE;
-  const margin = 10 * render.X_SCALE;
+  p.events.playSound("portal");
+  const y = exit.pos_y + 15 * p.scale.Y_SCALE;
+  const margin = 10 * p.scale.X_SCALE;
   // Both walls keep the same margin, so the ball never lands half outside the field.
   const x = ball.pos_x > p.width / 2 ? margin : p.width - margin - ball.width;
   p.engine.moveItemTo(ball, x, y);
 }
 
 /** Spike contact: the slowdown begins once (and its five seconds start again); the sound plays once per contact. */
-export function setSpike(p: Pellux, now: number): void {
+export function setSpike(p: RunState, now: number): void {
   const entry = p.levelObj?.Specials.Spikes;
   if (!entry) return;
   if (!p.spikeSet) {
@@ -176,13 +178,13 @@ export function setSpike(p: Pellux, now: number): void {
   p.spikeSet = true;
   p.spikeSetTime = now;
   if (!p.onSpikes) {
-    p.playSound("spike");
+    p.events.playSound("spike");
     p.onSpikes = true;
   }
 }
 
 /** The spike slowdown ends `Time` seconds after the last frame of contact. */
-export function endSpikeSlowdown(p: Pellux, now: number): void {
+export function endSpikeSlowdown(p: RunState, now: number): void {
   const entry = p.levelObj?.Specials.Spikes;
   if (!entry || !p.spikeSet || p.spikeSetTime === 0) return;
   if (p.spikeSetTime + entry.Time >= now) return;
@@ -192,10 +194,10 @@ export function endSpikeSlowdown(p: Pellux, now: number): void {
 }
 
 /** Mud contact: on entering, the sound, the slowdown and a one-time cut of the sideways speed. */
-export function mudContact(p: Pellux): void {
+export function mudContact(p: RunState): void {
   const entry = p.levelObj?.Specials.Mud;
   if (!entry || p.mudSet) return;
-  p.playSound("mud");
+  p.events.playSound("mud");
   p.acceleration_of_movement -= entry.AcclerationOfMovementReduction;
   p.acceleration_start -= entry.AcclerationStartReduction;
   if (p.ballItem) p.ballItem.data.speedX *= entry.SpeedReductionFactor;
@@ -203,9 +205,9 @@ export function mudContact(p: Pellux): void {
 }
 
 /** Out of the mud: the accelerations come back at once, the speed does not. */
-export function mudEnd(p: Pellux): void {
+export function mudEnd(p: RunState): void {
   const entry = p.levelObj?.Specials.Mud;
-  p.sounds.mud.stop();
+  p.events.stopSound("mud");
   p.mudSet = false;
   if (!entry) return;
   p.acceleration_of_movement += entry.AcclerationOfMovementReduction;
@@ -213,9 +215,9 @@ export function mudEnd(p: Pellux): void {
 }
 
 /** The randomizer: every obstacle below the ball's top goes, and new bars fill the field to the spawn limit, earning nothing. */
-export function randomize(p: Pellux, platform: AnySceneItem): void {
+export function randomize(p: RunState, platform: AnySceneItem): void {
   const ball = p.ballItem;
-  p.playSound("button");
+  p.events.playSound("button");
   p.engine.removeItemFromScene(platform);
   if (!ball) return;
   let c = p.height;

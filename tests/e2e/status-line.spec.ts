@@ -14,8 +14,12 @@ test.describe("the status line on the smallest set", () => {
     await page.evaluate(() => window.pellux?.startGame(true, 0, true));
     const goal = page.locator("#score div div");
     await expect(goal).toHaveText(/^\[\d+\]$/);
-    const box = await goal.boundingBox();
-    expect(box?.height ?? 0).toBeGreaterThanOrEqual(10);
+    // The score line is written anew twice a second: measure in one go, or the
+    // element found may be gone by the time its box is asked for.
+    const height = await page.evaluate(
+      () => document.querySelector("#score div div")?.getBoundingClientRect().height ?? 0,
+    );
+    expect(height).toBeGreaterThanOrEqual(10);
     const face = await page.evaluate(async () => {
       await document.fonts.ready;
       const score = document.getElementById("score")!;

@@ -134,13 +134,15 @@ describe("scrolling and scoring", () => {
     expect(p.engine.scene).toContain(ball);
   });
 
-  it("raises the scroll speed once per wall-clock second, until the score reaches the level's maximum", () => {
+  it("raises the scroll speed once per second of play (25 steps), until the score reaches the level's maximum", () => {
     const p = newRun(h);
     tick(h, p);
     const speeds = [p.difficultySpeed];
+    const second = (): void => {
+      for (let i = 0; i < 25; i++) tick(h, p);
+    };
     for (let i = 0; i < 3; i++) {
-      h.clock.advance(1000);
-      p.engine.gameCallback();
+      second();
       speeds.push(p.difficultySpeed);
     }
     const f = 0.035;
@@ -148,8 +150,7 @@ describe("scrolling and scoring", () => {
     expect(speeds[1]).toBeCloseTo(2 + f + df, 9);
     expect(speeds[2]).toBeCloseTo(2 + (f + df) + (f + 2 * df), 9);
     p.points = p.levelObj?.Config.DifficultyIncreaseMaxPoints ?? 0;
-    h.clock.advance(1000);
-    p.engine.gameCallback();
+    second();
     expect(p.difficultySpeed).toBe(speeds[3]);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { accelerometerAvailable } from "../../../src/game/game-settings.ts";
+import { STEP_MS } from "../../../src/game/step-clock.ts";
 import { Pellux } from "../../../src/game/pellux.ts";
 import { registerFlag, resetFlags } from "../../../src/platform/flags.ts";
 import { resetLaunchParams, setGET } from "../../../src/platform/startup-params.ts";
@@ -208,13 +209,14 @@ describe("pausing", () => {
     pellux.ballItem = ball;
     pellux.pauseStart();
     const fallStart = ball.data.timeY;
-    h.clock.advance(1500);
+    // 1.6 s of play, then a long halt: the rules' clock stands still through it.
+    for (let i = 0; i < 1600 / STEP_MS; i++) pellux.stepClock.stepDone();
     pellux.pause();
-    expect(ball.data.timeYDiff).toBeCloseTo(1.5, 6);
+    expect(ball.data.timeYDiff).toBeCloseTo(1.6, 6);
     h.clock.advance(120_000);
     pellux.pause();
-    expect(h.clock.now() / 1000 - ball.data.timeY).toBeCloseTo(1.5, 6);
-    expect(ball.data.timeY).toBeGreaterThan(fallStart);
+    expect(pellux.stepClock.now() - ball.data.timeY).toBeCloseTo(1.6, 6);
+    expect(ball.data.timeY).toBe(fallStart);
   });
 
   it("starts touch steering with the frame loop when the touchscreen setting is on", () => {

@@ -1,0 +1,116 @@
+import { nextLevelId } from "../content/levels.ts";
+import { clock } from "../platform/clock.ts";
+import { device } from "../platform/device.ts";
+import { $Lng } from "../platform/strings.ts";
+import { gameLoopGame } from "./game-frame.ts";
+import type { PelluxState } from "./pellux-state.ts";
+import type { RunEvents } from "./run-state.ts";
+import type { SoundName } from "./sounds.ts";
+
+/*
+ * The page's side of a run: what the rules' events become on the page (the
+ * player's sound and vibration settings, the screens), the status lines and
+ * the end of a run.
+ */
+
+/** Colour of the score line once the level goal is reached. */
+const GOAL_COLOUR = "#47fc00";
+/** Statistics-overlay mark of a frame that scored a bar. */
+const POINT_MARK = "rgba(20,178,158,1)";
+
+/** What the page's side of a run uses of the controller. */
+export type RunPageHost = PelluxState & {
+  tellPaused(): void;
+  pause(): void;
+  stop(): void;
+  playSound(name: SoundName): void;
+  getHighestScore(levelId: number): number;
+  isNewHighScore(points: number, levelId: number): boolean;
+  showGameMenue(show?: boolean, finished?: boolean): void;
+  showNewHighscore(show?: boolean): void;
+  saveHighScoreOnline(name: string, points: number): void;
+  unlockLevel(levelId: number): void;
+};
+
+/** The rules' events as the page hears them. */
+export function pageRunEvents(p: RunPageHost): RunEvents {
+  const heard = (): boolean => p.settings.get("sound") === true && !p.benchmarking;
+  return {
+    playSound(name, delayMs) {
+      if (delayMs === undefined) p.playSound(name);
+      else clock.setTimeout(() => p.playSound(name), delayMs);
+    },
+    stopSound: (name) => p.sounds[name].stop(),
+    soundsOn: heard,
+    vibrate(ms) {
+      if (p.settings.get("vibration") === true && !p.benchmarking) device.vibrate(ms);
+    },
+    pointScored: () => p.engine.stats.setSpecial(POINT_MARK),
+    fieldBuilt() {
+      p.tellPaused();
+      const highest = p.getHighestScore(p.levelID);
+      p.ui.setHighScoreLine(highest > 0 ? `${$Lng("HiScore")}: ${highest}` : "");
+      p.engine.setBackgrounds(null);
+      p.engine.tech.obj.clear(true);
+    },
+    startScreenShown: () => p.ui.startScreenShown(),
+    pause: () => p.pause(),
+    runEnded: () => endRun(p),
+  };
+}
+
+/** The controller's frame in a run: a cleared surface, one step of the rules, the status lines. */
+export function gameFrame(p: RunPageHost): void {
+  const level = p.levelObj;
+  if (!level) return;
+  p.engine.tech.obj.clear();
+  if (gameLoopGame(p, level)) statusLines(p);
+}
+
+/** The score, the frame rate and so on, twice a second at the nominal rate. */
+function statusLines(p: RunPageHost): void {
+  const engine = p.engine;
+  if (engine.frame % Math.trunc(engine.fps / 2) !== 0) return;
+  showScore(p);
+  let fps = "&nbsp;";
+  if (p.benchmarking) {
+    fps =
+      `${$Lng("FPS")}: ${engine.framesPerSecond}<br>` +
+      `${$Lng("aTPF:")}${engine.timePerFrameAverage.toFixed(2)}ms`;
+  } else if (p.settings.get("fps") === true) {
+    fps = `${$Lng("FPS")}: ${engine.framesPerSecond}`;
+  }
+  p.ui.setFpsLine(fps);
+}
+
+/** The score and, smaller beneath it, the level goal; both green once the goal is reached. */
+export function showScore(p: RunPageHost): void {
+  const goal = p.levelObj?.Config.LevelGoal ?? 0;
+  const colour = p.levelObj && p.points >= goal ? ` style="color:${GOAL_COLOUR}"` : "";
+  p.ui.setScoreLine(
+    `<div${colour}>${$Lng("Score")}: ${p.points}` +
+      `<div style="font-size:0.75em;text-align:left">[${goal}]</div></div>`,
+  );
+}
+
+/** The end of a run: the game-over menu, the score lists and the next level. */
+function endRun(p: RunPageHost): void {
+  const level = p.levelObj;
+  if (!level) return;
+  // The crash that ends the run plays to its end under the game-over menu.
+  p.soundManager.stopAll([p.sounds.crash]);
+  p.stop();
+  showScore(p);
+  p.showGameMenue(true, false);
+  // The benchmark's unattended run is no player's score.
+  if (p.benchmarking) return;
+  if (p.isNewHighScore(p.points, level.Id) && p.points > 0) {
+    p.showGameMenue(false, false);
+    p.showNewHighscore();
+  } else {
+    const name = p.ui.highScoreName();
+    // A known player's score goes online at once, also a score of 0.
+    if (name !== "") p.saveHighScoreOnline(name, p.points);
+  }
+  if (p.points >= level.Config.LevelGoal) p.unlockLevel(nextLevelId(p.levels, level.Id) ?? -1);
+}
