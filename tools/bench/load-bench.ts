@@ -37,12 +37,13 @@ const SCREENS: Readonly<Record<string, DenseScreen>> = {
 
 const { values } = commandLine({
   usage: "npm run bench:load --",
-  summary: "Bytes of a first visit per graphics set, up to an idle main menu, served from dist/.",
+  summary:
+    "Bytes of a first visit per graphics set and on dense full-size screens, up to an idle main menu, served from dist/.",
   options: {
     sets: {
       type: "string",
       value: "LIST",
-      help: "graphics sets, comma-separated (default: all)",
+      help: "graphics sets, comma-separated (default: all; given alone, no screens)",
       check: listOf(GRAPHICS_SETS.map((s) => s.dir)),
     },
     screens: {
@@ -50,7 +51,7 @@ const { values } = commandLine({
       value: "LIST",
       help: `full-size screens, comma-separated: ${Object.entries(SCREENS)
         .map(([name, s]) => `${name} (${s.width} x ${s.height} at ratio ${s.ratio})`)
-        .join(", ")} (default: all)`,
+        .join(", ")} (default: all; given alone, no sets)`,
       check: listOf(Object.keys(SCREENS)),
     },
     lng: {
