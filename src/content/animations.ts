@@ -1,5 +1,5 @@
 import { createImagePool, type ImagePool } from "./image-pool.ts";
-import type { AnimationRecord, ContentContext } from "./types.ts";
+import type { AnimationRecord, ContentContext, LevelSpecials } from "./types.ts";
 
 export type AnimationName =
   | "animationSpikes"
@@ -134,4 +134,33 @@ export function buildAnimationTable(
     AnimationRecord
   >;
   return { list, ...refs };
+}
+
+/** The specials and effects that draw animation records, and the records each draws. */
+type DrawingSpecial = Exclude<keyof LevelSpecials, "Powerups">;
+
+const DRAWN_BY: Partial<Record<DrawingSpecial, readonly AnimationName[]>> = {
+  Spikes: ["animationSpikes"],
+  Mud: ["animationMud"],
+  Portals: ["animationPortalIn", "animationPortalOut"],
+  Beam: ["animationBeamPlatform", "animationBeamLight"],
+  Randomize: ["animationRandomizePlatform"],
+  Clouds: ["animationCloud"],
+  CloudsLow: ["animationCloudLow"],
+  Flash: ["animationFlash"],
+  BlackHole: ["animationBlackHole"],
+  Spider: ["animationSpider"],
+};
+
+/**
+ * The animation records that a level with these specials may draw, in table
+ * order. Only these need their pictures before its run: the others (a dense
+ * set's portals and clouds weigh over a megabyte) wait for a level that has them.
+ */
+export function levelAnimations(table: AnimationTable, specials: LevelSpecials): AnimationRecord[] {
+  const drawn = new Set<AnimationRecord>();
+  for (const [special, names] of Object.entries(DRAWN_BY) as [DrawingSpecial, AnimationName[]][]) {
+    if (specials[special]?.Activate) for (const name of names) drawn.add(table[name]);
+  }
+  return table.list.filter((record) => drawn.has(record));
 }

@@ -18,6 +18,7 @@ export interface GraphicsSet {
 
 /** The graphics sets, largest first; the order matters to the resolution choice. */
 export const GRAPHICS_SETS: readonly GraphicsSet[] = [
+  { gfxX: 1080, gfxY: 1920, dir: "1920x1080" },
   { gfxX: 720, gfxY: 1280, dir: "1280x720" },
   { gfxX: 768, gfxY: 1024, dir: "1024x768" },
   { gfxX: 480, gfxY: 800, dir: "800x480" },

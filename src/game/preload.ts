@@ -1,12 +1,7 @@
 import { loadedPicture, naturalSize } from "../engine/canvas.ts";
 import type { LoadedPicture } from "../engine/items.ts";
-import type {
-  AnimationRecord,
-  BorderImage,
-  ContentImage,
-  LevelDefinition,
-  LogoRecord,
-} from "../content/types.ts";
+import { levelAnimations, type AnimationTable } from "../content/animations.ts";
+import type { BorderImage, ContentImage, LevelDefinition, LogoRecord } from "../content/types.ts";
 import { log } from "../platform/log.ts";
 
 /** Starts loading a picture; `done` gets the picture once it has loaded, or null when it failed. */
@@ -44,7 +39,7 @@ export interface PreloadState {
   preLoaded: boolean;
   res: { scale: number };
   levelObj: LevelDefinition | null;
-  animations: AnimationRecord[];
+  animationTable: AnimationTable | null;
   logos: LogoRecord[];
   images: BorderImage[];
 }
@@ -64,9 +59,10 @@ function applySize(owner: Owner, size: { width: number; height: number }, scale:
 
 /**
  * Requests every picture that the frame loop may draw and that is not loaded
- * yet: the selected level's, the animation table's, the logos' and the bar
- * pieces'. `preLoaded` turns true once all of them have finished, those of
- * an earlier pass that are still loading included.
+ * yet: the selected level's with the animations of its specials, the logos'
+ * and the bar pieces'. The other animations wait for a level that has them,
+ * so a first visit loads none of them. `preLoaded` turns true once all of
+ * them have finished, those of an earlier pass that are still loading included.
  */
 export function preLoadImages(state: PreloadState): void {
   state.preLoaderLoading = true;
@@ -84,9 +80,10 @@ export function preLoadImages(state: PreloadState): void {
     for (const item of level.Specials.Powerups?.Items ?? []) {
       for (const image of item.Images) request(image, item);
     }
-  }
-  for (const animation of state.animations) {
-    for (const image of animation.Images) request(image, animation);
+    const table = state.animationTable;
+    for (const animation of table ? levelAnimations(table, level.Specials) : []) {
+      for (const image of animation.Images) request(image, animation);
+    }
   }
   for (const logo of state.logos) {
     for (const image of logo.Images) request(image, logo);

@@ -13,6 +13,7 @@ export interface GraphicsSet {
  * test holds the two together.
  */
 export const resolutions: readonly GraphicsSet[] = [
+  { gfxX: 1080, gfxY: 1920 },
   { gfxX: 720, gfxY: 1280 },
   { gfxX: 768, gfxY: 1024 },
   { gfxX: 480, gfxY: 800 },

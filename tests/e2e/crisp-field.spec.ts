@@ -55,13 +55,19 @@ test.describe("graphics set and canvas backing", () => {
       "a 360 x 640 phone at ratio 3 draws from the largest set on its device pixels",
       { width: 360, height: 640, ratio: 3 },
       "",
-      { field: [360, 640], surface: [1080, 1920], set: "1280x720" },
+      { field: [360, 640], surface: [1080, 1920], set: "1920x1080" },
     ],
     [
       "412 x 915 at ratio 2.625: the largest set, a 412 x 732 field",
       { width: 412, height: 915, ratio: 2.625 },
       "",
-      { field: [412, 732], surface: [1081, 1921], set: "1280x720" },
+      { field: [412, 732], surface: [1081, 1921], set: "1920x1080" },
+    ],
+    [
+      "375 x 667 at ratio 2: too few device pixels for the largest set",
+      { width: 375, height: 667, ratio: 2 },
+      "",
+      { field: [375, 500], surface: [750, 1000], set: "1024x768" },
     ],
     [
       "412 x 915 at ratio 1: chosen as before",
@@ -92,12 +98,15 @@ test.describe("graphics set and canvas backing", () => {
   }
 });
 
-test("ratios 1, 2 and 3 at 720 x 1280 give the same run for the same random source", async ({
+// The set's own rounding of picture sizes counts in the rules (a 20-unit ball is 45 pixels in
+// 1280x720 and 68 x 2/3 = 45.33 in 1920x1080), so the ratios compared are two that choose the
+// same set: what they differ in is only the backing of the canvas.
+test("ratios 2 and 3 at 720 x 1280 give the same run for the same random source", async ({
   browser,
 }) => {
   test.setTimeout(90_000);
   const runs: number[][][] = [];
-  for (const ratio of [1, 2, 3]) {
+  for (const ratio of [2, 3]) {
     const context = await browser.newContext({
       viewport: { width: 720, height: 1280 },
       deviceScaleFactor: ratio,
@@ -108,6 +117,7 @@ test("ratios 1, 2 and 3 at 720 x 1280 give the same run for the same random sour
     await skipIntro(page);
     const surface = await setup(page);
     expect(surface.surface).toEqual([720 * ratio, 1280 * ratio]);
+    expect(surface.set).toBe("1920x1080");
     const path = await page.evaluate(async () => {
       const p = window.pellux;
       if (!p) throw new Error("no controller");
@@ -157,7 +167,6 @@ test("ratios 1, 2 and 3 at 720 x 1280 give the same run for the same random sour
   expect(new Set(runs[0].map(([x]) => Math.round(x))).size).toBeGreaterThan(20);
   expect(runs[0].at(-1)?.[2]).toBeGreaterThan(0);
   expect(runs[1]).toEqual(runs[0]);
-  expect(runs[2]).toEqual(runs[0]);
 });
 
 interface BarCheck {
@@ -244,7 +253,7 @@ test.describe("bars without cracks", () => {
   const screens: [string, Screen][] = [
     ["412 x 915, scale 0.858", { width: 412, height: 915, ratio: 1 }],
     ["414 x 896, scale 0.8625", { width: 414, height: 896, ratio: 1 }],
-    ["412 x 915 at ratio 2.625, scale 0.572", { width: 412, height: 915, ratio: 2.625 }],
+    ["412 x 915 at ratio 2.625, scale 0.381", { width: 412, height: 915, ratio: 2.625 }],
     ["540 x 854 at ratio 1.5, scale 0.75", { width: 540, height: 854, ratio: 1.5 }],
   ];
   for (const [name, screen] of screens) {

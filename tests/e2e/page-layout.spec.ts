@@ -2,7 +2,7 @@ import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import { skipIntro } from "./intro.ts";
 
 /*
- * The screens of the start page at the render sizes of four graphics sets
+ * The screens of the start page at the render sizes of five graphics sets
  * and in two large desktop windows: every screen is shown in turn after
  * start-up, photographed, and checked for pictures at their full tagged
  * size, nothing outside the game area or clipped, texts that fit their
@@ -24,6 +24,9 @@ const CASES: Case[] = [
   { width: 432, height: 720, set: "800x480", scale: 0.9 },
   { width: 768, height: 1024, set: "1024x768", scale: 1 },
   { width: 720, height: 1280, set: "1280x720", scale: 1 },
+  { width: 1080, height: 1920, set: "1920x1080", scale: 1 },
+  // Beyond the largest set: enlarged past the tolerance, as only it may be.
+  { width: 1440, height: 2560, set: "1920x1080", scale: 1440 / 1080 },
   // Landscape windows get the tallest field that fits: a 3:4 one and a 9:16 one.
   {
     width: 1920,

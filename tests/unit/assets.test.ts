@@ -56,12 +56,15 @@ describe("the generated pictures", () => {
 
   it.each([
     // full-screen pictures are exactly the set's size, whatever its shape
+    ["1920x1080", "img_background.jpg", 1080, 1920],
     ["1280x720", "img_background.jpg", 720, 1280],
     ["1024x768", "img_logo.jpg", 768, 1024],
     ["320x192", "specials/special_flash_100.png", 192, 320],
     // design size times width over 320, rounded
     ["1024x768", "btn_ingame_inactive.png", 624, 91],
     ["1280x720", "img_ball_green.png", 45, 45],
+    ["1920x1080", "img_ball_green.png", 68, 68],
+    ["1920x1080", "specials/special_clounds.png", 2160, 608],
     ["320x192", "border/border_grey_right.png", 6, 6],
     ["800x480", "DE/btn_ok.png", 300, 39],
     // the small 16:9 set carries the cloud pictures too
@@ -82,8 +85,9 @@ describe("the generated pictures", () => {
   });
 
   it("draws something in every picture", () => {
-    // a builder that returns nothing still gives a valid, fully transparent file
-    const set = GRAPHICS_SETS[5];
+    // a builder that returns nothing still gives a valid, fully transparent file; the
+    // smallest set is where a thin drawing could vanish
+    const set = GRAPHICS_SETS[GRAPHICS_SETS.length - 1];
     const entries = [
       ...SET_PICTURES.map((e) => [e, null] as const),
       ...LANGUAGES.flatMap((l) => LANGUAGE_PICTURES.map((e) => [e, l] as const)),

@@ -70,12 +70,87 @@ describe("image preload", () => {
 
   it("keeps the declared size of an owner whose picture fails", () => {
     const pellux = h.make();
-    pellux.loadLevel(0);
+    pellux.loadLevel(28);
     const spider = pellux.animations[11];
+    expect(h.pictures.some((p) => p.path.endsWith("special_spider.png"))).toBe(true);
     const declared = [spider.Width, spider.Height];
     for (const p of h.pictures) p.finish(!p.path.endsWith("special_spider.png"));
     expect([spider.Width, spider.Height]).toEqual(declared);
     expect(pellux.preLoaded).toBe(true);
+  });
+});
+
+describe("what a level's preload asks for", () => {
+  const h = useController();
+
+  /** The special pictures requested so far, by name without the frame number. */
+  const specials = (): string[] => [
+    ...new Set(
+      h.pictures
+        .map((p) => /specials\/(.*?)(_\d+)?\.png$/.exec(p.path)?.[1])
+        .filter((name) => name !== undefined),
+    ),
+  ];
+
+  // Regression: the start-up preload took every animation of the table, so a first
+  // visit on the 1920x1080 set fetched 1.4 MB of portals, clouds and black holes
+  // before the main menu, none of which the menus or level 1 draw.
+  it("the start-up preload, before any level, takes no picture of a special", () => {
+    const pellux = h.make();
+    pellux.preLoadImages();
+    expect(h.pictures.length).toBeGreaterThan(0);
+    expect(specials()).toEqual([]);
+  });
+
+  it.each([
+    [0, []],
+    [1, ["special_black_hole"]],
+    [2, ["special_clounds_low"]],
+    [7, ["special_flash"]],
+    [15, ["special_mud"]],
+    [16, ["special_spikes"]],
+    [19, ["special_portal_out", "special_portal_in"]],
+    [22, ["special_clounds", "special_flash"]],
+    [23, ["special_beam_platform", "special_beam_light"]],
+    [27, ["special_randomize"]],
+    [28, ["special_spider"]],
+  ])("level %i loads the pictures of its own specials: %j", (id, names) => {
+    const pellux = h.make();
+    pellux.loadLevel(id);
+    expect(specials()).toEqual(names);
+  });
+
+  it("every picture that a level's specials place is in before its run", () => {
+    const pellux = h.make();
+    for (const level of pellux.levels) {
+      pellux.loadLevel(level.Id);
+      h.finishAll();
+      const s = level.Specials;
+      const placed = [
+        ...(s.Spikes?.Images ?? []),
+        ...(s.Mud?.Images ?? []),
+        ...(s.Portals?.ImagesIn ?? []),
+        ...(s.Portals?.ImagesOut ?? []),
+        ...(s.Beam?.PlatformImages ?? []),
+        ...(s.Randomize?.Images ?? []),
+      ];
+      expect(
+        placed.filter((image) => !image.Object).map((image) => image.Path),
+        `level ${level.Id}`,
+      ).toEqual([]);
+    }
+  });
+
+  it("a level's animation takes its loaded size only when that level loads", () => {
+    const pellux = h.make({ x: 360, y: 600, gfxX: 480, gfxY: 800, scale: 0.75 });
+    const portal = pellux.animationTable?.animationPortalIn;
+    pellux.loadLevel(0);
+    h.finishAll();
+    expect([portal?.Width, portal?.Height]).toEqual([50, 50]);
+    pellux.loadLevel(19);
+    h.finishAll();
+    // The fixture's pictures are 20 x 10.
+    expect([portal?.Width, portal?.Height]).toEqual([15, 7.5]);
   });
 });
 

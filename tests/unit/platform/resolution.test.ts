@@ -44,8 +44,17 @@ describe("getRenderResolution", () => {
     [800, 480, 320, 480, 320, 480, 1],
     // An exact fit is never replaced, not even by another exact-width set that also fits.
     [320, 568, 320, 568, 320, 568, 1],
-    // Beyond the largest set: its full size at 1.5, past the tolerance.
-    [1080, 1920, 1080, 1920, 720, 1280, 1.5],
+    [1080, 1920, 1080, 1920, 1080, 1920, 1],
+    // Between the two largest sets the nearer factor wins: 1920 x 1080 shrunk by 0.83 rather
+    // than 1280 x 720 enlarged by 1.25.
+    [900, 1600, 900, 1600, 1080, 1920, 900 / 1080],
+    // Beyond the largest set: it alone may grow past the tolerance.
+    [1440, 2560, 1440, 2560, 1080, 1920, 1440 / 1080],
+    [1620, 2880, 1620, 2880, 1080, 1920, 1.5],
+    // Landscape: the field is fitted to the height, where the smaller sets are nearer 1 than
+    // 1920 x 1080 at 0.75 or 0.5625.
+    [2560, 1440, 810, 1440, 720, 1280, 1.125],
+    [1920, 1080, 810, 1080, 768, 1024, 1080 / 1024],
   ])("%i x %i renders at %i x %i with the %i x %i set", (w, h, x, y, gfxX, gfxY, scale) => {
     const res = choose(w, h);
     expect({ x: res.x, y: res.y, gfxX: res.gfxX, gfxY: res.gfxY }).toEqual({ x, y, gfxX, gfxY });
@@ -130,14 +139,23 @@ describe("getRenderResolution on a dense screen", () => {
   // the set's fit to the screen's CSS size.
   it.each([
     // CSS screen, ratio, render x x y, graphics set, scale
-    [360, 640, 3, 360, 640, 720, 1280, 0.5],
-    [412, 915, 2.625, 412, 732, 720, 1280, 412 / 720],
+    // 1080 x 1920 device pixels and more: the 1920 x 1080 set, drawn at the CSS size.
+    [360, 640, 3, 360, 640, 1080, 1920, 1 / 3],
+    [412, 915, 2.625, 412, 732, 1080, 1920, 412 / 1080],
+    [411, 891, 3.5, 411, 730, 1080, 1920, 411 / 1080],
+    [393, 873, 2.75, 393, 698, 1080, 1920, 393 / 1080],
+    [720, 1280, 2, 720, 1280, 1080, 1920, 720 / 1080],
+    [720, 1280, 3, 720, 1280, 1080, 1920, 720 / 1080],
+    // A tablet's 1600 x 2560 pixels take it fitted to the height.
+    [800, 1280, 2, 720, 1280, 1080, 1920, 1280 / 1920],
+    // A landscape desktop at ratio 2 is 3840 x 2160: the set fitted to the height at 1.125.
+    [1920, 1080, 2, 607, 1080, 1080, 1920, 1080 / 1920],
+    // Fewer device pixels keep the sets they had.
+    [360, 800, 2, 360, 640, 720, 1280, 0.5],
+    [375, 667, 2, 375, 500, 768, 1024, 375 / 768],
     // Ratio 1: exactly the choice for CSS pixels (the 800 x 480 set at 0.858).
     [412, 915, 1, 412, 686, 480, 800, 412 / 480],
-    // Every ratio gives the same field at 720 x 1280.
     [720, 1280, 1, 720, 1280, 720, 1280, 1],
-    [720, 1280, 2, 720, 1280, 720, 1280, 1],
-    [720, 1280, 3, 720, 1280, 720, 1280, 1],
     // 640 x 960 device pixels take the 768 x 1024 set, fitted to the CSS width.
     [320, 480, 2, 320, 426, 768, 1024, 320 / 768],
   ])("%i x %i at ratio %d renders at %i x %i with the %i x %i set", (w, h, r, x, y, gx, gy, s) => {
@@ -162,7 +180,7 @@ describe("getRenderResolution on a dense screen", () => {
   it("names the ratio in its log line", () => {
     full(360, 640, 3);
     expect(lines.at(-1)).toBe(
-      "info: screen res: screen 360x640 at ratio 3, render 360x640, graphics 720x1280, scale 0.5",
+      "info: screen res: screen 360x640 at ratio 3, render 360x640, graphics 1080x1920, scale 0.3333333333333333",
     );
   });
 });

@@ -171,6 +171,20 @@ describe("changing the resolution", () => {
       { res: set(768, 1024), benchmark: 25, devName: "MB525", requested: "480x800" },
     ],
     [
+      "the largest set's one step is the 1280x720 set",
+      { res: set(1080, 1920), requested: "720x1280", highRes: false },
+    ],
+    [
+      "the largest set's two steps are the 1024x768 set",
+      { res: set(1080, 1920), benchmark: 35, requested: "768x1024", stores: [768, 1024] },
+    ],
+    // 412 x 915 at ratio 2.625 draws from the 1920x1080 set; CSS pixels would have
+    // chosen 480x800 at 412 x 686.
+    [
+      "a phone on the 1920x1080 set steps first to its CSS-pixel size",
+      { res: set(1080, 1920), screen: { width: 412, height: 915 }, requested: "412x686" },
+    ],
+    [
       "the smallest set stays where it is",
       { res: set(192, 320), benchmark: 40, requested: "192x320", stores: [192, 320] },
     ],
