@@ -7,6 +7,8 @@ import { skipIntro } from "./intro.ts";
  * the first frame, so the player sees the page alone throughout.
  */
 
+const HOUR = 3_600_000;
+
 const TARGETS = [
   { button: "btn_menu_main_start", page: "page_level" },
   { button: "btn_menu_main_settings", page: "page_settings" },
@@ -22,10 +24,14 @@ test.describe("leaving the main menu", () => {
     // the page that came (Settings over the help text) for 0.8 s.
     test(`shows ${target.page} alone while the buttons slide out`, async ({ page }, testInfo) => {
       // The page's clock holds the slide still in mid-way for the photograph.
-      await page.clock.install();
+      // It pauses at a time fixed in advance, not at "now + a little" read
+      // from the page, which a busy machine could pass before the pause came.
+      const start = new Date("2026-01-01T12:00:00Z").getTime();
+      await page.clock.install({ time: start });
       await page.goto("/?width=480&height=800");
       await skipIntro(page);
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      // The jump fires each timer due on the way at most once.
+      await page.clock.pauseAt(start + HOUR);
       // The slide-in ends.
       await page.clock.runFor(1000);
       await page.locator(`#${target.button}`).click();
