@@ -21,8 +21,6 @@ export { SCHEMA_VERSION } from "./migrations.ts";
 
 export const DATA_FILE = "pellux.sqlite";
 
-/** How long the driver itself waits for a lock; it blocks the process meanwhile, so briefly. */
-const BUSY_TIMEOUT_MS = 50;
 /** How long a locked database is retried, between other requests, before the answer is "offline". */
 export const LOCK_WAIT_MS = 2000;
 const RETRY_MS = 25;
@@ -63,6 +61,7 @@ export class SqliteStore implements ScoreStore {
   >;
   private readonly _sweep: Database.Statement<[number]>;
   private readonly _remove: Database.Statement<[string, number, string]>;
+  private readonly _healthRead: Database.Statement<[]>;
   private readonly _bestOfLevels: (game: string, levels: readonly number[]) => (LevelBest | null)[];
   private _writesSinceSweep = 0;
   /** The last write's failure, until a write succeeds again (a full disk shows only on writes). */
@@ -73,11 +72,14 @@ export class SqliteStore implements ScoreStore {
     this._db = new Database(path.join(opts.dataDir, DATA_FILE));
     this._now = opts.now ?? Date.now;
     try {
+      // before any request, waiting in the driver stalls nobody: another instance may be migrating
+      this._db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
       // WAL with NORMAL sync keeps every committed score across a process crash.
       this._db.pragma("journal_mode = WAL");
       this._db.pragma("synchronous = NORMAL");
-      this._db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
       migrate(this._db);
+      // from now on the driver's own wait would block the whole process: every wait is _attempt's
+      this._db.pragma("busy_timeout = 0");
       if (opts.maxPageCount !== undefined) {
         this._db.pragma(`max_page_count = ${Math.trunc(opts.maxPageCount)}`);
       }
@@ -104,6 +106,7 @@ export class SqliteStore implements ScoreStore {
     this._countWrite = this._db.prepare(COUNT_WRITE((n) => ["@key", "@now", "@window"][n - 1]));
     this._sweep = this._db.prepare("DELETE FROM write_counts WHERE window_start < ?");
     this._remove = this._db.prepare("DELETE FROM scores WHERE game = ? AND level = ? AND name = ?");
+    this._healthRead = this._db.prepare("SELECT 1 FROM scores LIMIT 1");
     // One read transaction, so all levels come from the same moment.
     this._bestOfLevels = this._db.transaction((game: string, levels: readonly number[]) =>
       levels.map((levelid) => {
@@ -147,9 +150,8 @@ export class SqliteStore implements ScoreStore {
 
   async health(): Promise<StoreHealth> {
     try {
-      // takes and gives back the write lock: a held lock shows here, not only on the next score
-      this._db.prepare("BEGIN IMMEDIATE").run();
-      this._db.prepare("ROLLBACK").run();
+      // a read only: a write lock taken here would hold up the writers of every instance
+      this._healthRead.get();
     } catch (err) {
       return { store: "sqlite", ok: false, error: faultOf(err) };
     }
@@ -177,7 +179,8 @@ export class SqliteStore implements ScoreStore {
   /**
    * Runs one statement (each is its own transaction, so a failed one leaves
    * nothing behind). A lock is waited out in short steps that leave the
-   * process free for other requests; any other failure is final at once.
+   * process free for other requests (the driver itself never waits); any
+   * other failure is final at once.
    */
   private async _attempt<T>(op: () => T): Promise<T> {
     const deadline = Date.now() + LOCK_WAIT_MS;
