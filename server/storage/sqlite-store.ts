@@ -3,7 +3,9 @@ import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import Database from "better-sqlite3";
 import { COUNT_WRITE, MIGRATIONS, newerSchema, SWEEP_EVERY } from "./migrations.ts";
+import { damagedFileLine, isBusy, isDamage, quickCheck, sqliteFault } from "./sqlite-faults.ts";
 import {
+  PASSING_FAULTS,
   StoreUnavailable,
   type AdClick,
   type LevelBest,
@@ -12,6 +14,7 @@ import {
   SCORE_COLUMNS,
   scoreRow,
   type ScoreStore,
+  type StoreCheck,
   type StoreFault,
   type StoreHealth,
   type WriteCount,
@@ -32,24 +35,25 @@ export interface SqliteStoreOptions {
   readonly now?: () => number;
   /** A cap on the file's size in pages, as an operator's quota (tests use it as a full disk). */
   readonly maxPageCount?: number;
+  /** Told once, with the operator's line, when a request first finds the file damaged. */
+  readonly onDamage?: (line: string) => void;
+}
+
+/** A file of another program: SQLite, but tables of its own and no schema version of ours. */
+export class ForeignFile extends Error {
+  override name = "ForeignFile";
 }
 
 type Flag = 0 | 1 | null;
 
 const flag = (value: boolean | null): Flag => (value === null ? null : value ? 1 : 0);
 
-const isBusy = (err: unknown): boolean =>
-  err instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(err.code);
-
-function faultOf(err: unknown): StoreFault {
-  if (isBusy(err)) return "locked";
-  if (err instanceof Database.SqliteError && err.code === "SQLITE_FULL") return "full";
-  return "failed";
-}
-
 /** The score store in one SQLite file, written through the write-ahead log. */
 export class SqliteStore implements ScoreStore {
   private readonly _db: Database.Database;
+  private readonly _file: string;
+  private readonly _dir: string;
+  private readonly _onDamage: (line: string) => void;
   private readonly _now: () => number;
   private readonly _insertScore: Database.Statement<unknown[]>;
   private readonly _top: Database.Statement<[string, number, number], RankedScore>;
@@ -66,23 +70,30 @@ export class SqliteStore implements ScoreStore {
   private _writesSinceSweep = 0;
   /** The last write's failure, until a write succeeds again (a full disk shows only on writes). */
   private _writeFailure: StoreFault | null = null;
+  /** Likewise for reads (a damaged index shows only on the reads that use it). */
+  private _readFailure: StoreFault | null = null;
+  /** The operator's line once the file was found damaged; it stays until a restart. */
+  private _damage: string | null = null;
 
   constructor(opts: SqliteStoreOptions) {
     mkdirSync(opts.dataDir, { recursive: true });
-    this._db = new Database(path.join(opts.dataDir, DATA_FILE));
+    this._dir = opts.dataDir;
+    this._file = path.join(opts.dataDir, DATA_FILE);
+    this._db = new Database(this._file);
     this._now = opts.now ?? Date.now;
+    this._onDamage = opts.onDamage ?? (() => {});
     try {
       // before any request, waiting in the driver stalls nobody: another instance may be migrating
       this._db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
       // WAL with NORMAL sync keeps every committed score across a process crash.
       this._db.pragma("journal_mode = WAL");
       this._db.pragma("synchronous = NORMAL");
-      migrate(this._db);
-      // from now on the driver's own wait would block the whole process: every wait is _attempt's
-      this._db.pragma("busy_timeout = 0");
       if (opts.maxPageCount !== undefined) {
         this._db.pragma(`max_page_count = ${Math.trunc(opts.maxPageCount)}`);
       }
+      migrate(this._db);
+      // from now on the driver's own wait would block the whole process: every wait is _attempt's
+      this._db.pragma("busy_timeout = 0");
     } catch (err) {
       this._db.close();
       throw err;
@@ -122,11 +133,11 @@ export class SqliteStore implements ScoreStore {
   }
 
   async topScores(game: string, level: number, entries: number): Promise<RankedScore[]> {
-    return this._attempt(() => this._top.all(game, level, entries));
+    return this._read(() => this._top.all(game, level, entries));
   }
 
   async bestScores(game: string, levels: readonly number[]): Promise<(LevelBest | null)[]> {
-    return this._attempt(() => this._bestOfLevels(game, levels));
+    return this._read(() => this._bestOfLevels(game, levels));
   }
 
   async saveAdClick(click: AdClick): Promise<void> {
@@ -152,13 +163,24 @@ export class SqliteStore implements ScoreStore {
     try {
       // a read only: a write lock taken here would hold up the writers of every instance
       this._healthRead.get();
+      // a passing fault of the last read is over when the store reads again; damage is not
+      if (this._readFailure !== null && PASSING_FAULTS.has(this._readFailure)) {
+        this._readFailure = null;
+      }
     } catch (err) {
-      return { store: "sqlite", ok: false, error: faultOf(err) };
+      this._noteDamage(err);
+      return { store: "sqlite", ok: false, error: sqliteFault(err, this._dir) };
     }
-    if (this._writeFailure !== null) {
-      return { store: "sqlite", ok: false, error: this._writeFailure };
-    }
-    return { store: "sqlite", ok: true };
+    const fault = this._damage !== null ? "corrupt" : (this._writeFailure ?? this._readFailure);
+    return fault === null
+      ? { store: "sqlite", ok: true }
+      : { store: "sqlite", ok: false, error: fault };
+  }
+
+  async check(): Promise<StoreCheck> {
+    const result = await quickCheck(this._file);
+    if (result.damage !== null) this._damage ??= result.damage;
+    return result;
   }
 
   async close(): Promise<void> {
@@ -176,6 +198,24 @@ export class SqliteStore implements ScoreStore {
     }
   }
 
+  private async _read<T>(op: () => T): Promise<T> {
+    try {
+      const result = await this._attempt(op);
+      this._readFailure = null;
+      return result;
+    } catch (err) {
+      this._readFailure = err instanceof StoreUnavailable ? err.fault : "failed";
+      throw err;
+    }
+  }
+
+  /** The first damage a request meets is told to the operator once; each request logs its own error. */
+  private _noteDamage(err: unknown): void {
+    if (!isDamage(err) || this._damage !== null) return;
+    this._damage = damagedFileLine(this._file, err instanceof Error ? err.message : String(err));
+    this._onDamage(this._damage);
+  }
+
   /**
    * Runs one statement (each is its own transaction, so a failed one leaves
    * nothing behind). A lock is waited out in short steps that leave the
@@ -189,7 +229,10 @@ export class SqliteStore implements ScoreStore {
         return op();
       } catch (err) {
         if (!(err instanceof Database.SqliteError)) throw err;
-        if (!isBusy(err) || Date.now() >= deadline) throw new StoreUnavailable(faultOf(err), err);
+        this._noteDamage(err);
+        if (!isBusy(err) || Date.now() >= deadline) {
+          throw new StoreUnavailable(sqliteFault(err, this._dir), err);
+        }
       }
       await sleep(RETRY_MS);
     }
@@ -199,6 +242,14 @@ export class SqliteStore implements ScoreStore {
 function migrate(db: Database.Database): void {
   const version = db.pragma("user_version", { simple: true }) as number;
   if (version > MIGRATIONS.length) throw newerSchema(version);
+  if (version === 0) {
+    // never begin the score tables inside another program's database
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all() as string[];
+    if (tables.length > 0) throw new ForeignFile(`it holds other tables: ${tables.join(", ")}`);
+  }
   for (let step = version; step < MIGRATIONS.length; step++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[step].sqlite);
