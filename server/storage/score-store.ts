@@ -121,7 +121,8 @@ export interface StoreHealth {
 
 export interface StoreCheck {
   readonly ms: number;
-  /** What to tell the operator when the data is damaged; null when it is sound. */
+  readonly damaged: boolean;
+  /** What to tell the operator about the damage; null when sound, or when told before. */
   readonly damage: string | null;
 }
 

@@ -89,9 +89,16 @@ export async function quickCheck(file: string): Promise<StoreCheck> {
   });
   await worker.terminate();
   const ok = problems.length === 1 && problems[0] === "ok";
+  // the first few problems, on the one line
+  const shown = problems
+    .flatMap((text) => text.split("\n"))
+    .map((text) => text.trim())
+    .filter((text) => text !== "" && !text.startsWith("***"))
+    .slice(0, 3)
+    .join("; ");
   return {
     ms: performance.now() - t0,
-    // the first few problems, on the one line
-    damage: ok ? null : damagedFileLine(file, problems.slice(0, 3).join("; ").replace(/\s+/g, " ")),
+    damaged: !ok,
+    damage: ok ? null : damagedFileLine(file, shown),
   };
 }

@@ -179,8 +179,11 @@ export class SqliteStore implements ScoreStore {
 
   async check(): Promise<StoreCheck> {
     const result = await quickCheck(this._file);
-    if (result.damage !== null) this._damage ??= result.damage;
-    return result;
+    if (result.damage === null) return result;
+    // damage a request met first has been told already
+    const known = this._damage !== null;
+    this._damage ??= result.damage;
+    return { ...result, damage: known ? null : result.damage, damaged: true };
   }
 
   async close(): Promise<void> {

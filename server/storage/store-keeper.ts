@@ -68,7 +68,8 @@ export class StoreKeeper implements ScoreStore {
     store.check().then(
       (result) => {
         if (result.damage !== null) log.error(result.damage);
-        else log.info(`score store checked, no damage found (${Math.round(result.ms)} ms)`);
+        const found = result.damaged ? "the file is damaged" : "no damage found";
+        log.info(`score store checked in ${Math.round(result.ms)} ms: ${found}`);
       },
       (err: unknown) => log.warn(`the score store could not be checked: ${String(err)}`),
     );

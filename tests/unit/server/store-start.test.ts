@@ -123,16 +123,17 @@ describe("a server whose store is bad at start", () => {
     const server = await startServer({ GAME_DIR: game, DATA_DIR: dataDir });
     try {
       const file = path.join(dataDir, DATA_FILE);
-      await expect.poll(() => linesWith(server, file, "damaged", "backup").length).toBe(1);
+      // a read may meet the damage before the check does: still one line
+      const read = await post(server.url, topFields(2));
+      expect([read.status, await read.text()]).toEqual([503, "offline"]);
+      await expect.poll(() => linesWith(server, "score store checked", "damaged").length).toBe(1);
+      expect(linesWith(server, file, "damaged", "backup")).toHaveLength(1);
       expect(await health(server.url)).toEqual({
         status: 503,
         body: { status: "offline", store: "sqlite", error: "corrupt" },
       });
-      const read = await post(server.url, topFields(2));
-      expect([read.status, await read.text()]).toEqual([503, "offline"]);
       // the game itself is still served
       expect((await fetch(`${server.url}/`)).status).toBe(200);
-      expect(linesWith(server, file, "damaged", "backup")).toHaveLength(1);
     } finally {
       await server.stop();
     }
