@@ -23,8 +23,12 @@ export interface OpenOptions {
   readonly create?: boolean;
   /** Where the lines for the operator go that do not stop the start (an empty score file). */
   readonly warn?: (line: string) => void;
-  /** Whether an empty score file is told (true unless given). */
-  readonly noteEmpty?: boolean;
+  /**
+   * A try while the server already serves: the driver must not wait for a
+   * lock (it would hold up every request), and an empty file is one an
+   * earlier try began, not worth a warning.
+   */
+  readonly background?: boolean;
 }
 
 /** Why the store did not open: one line naming the setting or file, and the kind of fault. */
@@ -46,7 +50,7 @@ export class StoreOpenError extends Error {
  */
 export async function openStore(
   settings: StoreSettings,
-  { create = true, warn = () => {}, noteEmpty = true }: OpenOptions = {},
+  { create = true, warn = () => {}, background = false }: OpenOptions = {},
 ): Promise<ScoreStore> {
   const url = settings.databaseUrl;
   if (url !== null) {
@@ -66,9 +70,13 @@ export async function openStore(
   }
   const file = path.join(dir, DATA_FILE);
   // SQLite takes an empty file for an empty database; a truncated copy would pass unseen
-  if (noteEmpty && sizeOrNull(file) === 0) warn(emptyFileLine(file));
+  if (!background && sizeOrNull(file) === 0) warn(emptyFileLine(file));
   try {
-    return new SqliteStore({ dataDir: dir, onDamage: warn });
+    return new SqliteStore({
+      dataDir: dir,
+      onDamage: warn,
+      openWaitMs: background ? 0 : undefined,
+    });
   } catch (err) {
     if (err instanceof ForeignFile)
       throw new StoreOpenError("failed", damagedFileLine(file, err.message));

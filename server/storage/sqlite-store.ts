@@ -35,6 +35,8 @@ export interface SqliteStoreOptions {
   readonly now?: () => number;
   /** A cap on the file's size in pages, as an operator's quota (tests use it as a full disk). */
   readonly maxPageCount?: number;
+  /** How long opening may wait for a lock inside the driver; LOCK_WAIT_MS unless given. */
+  readonly openWaitMs?: number;
   /** Told once, with the operator's line, when a request first finds the file damaged. */
   readonly onDamage?: (line: string) => void;
 }
@@ -83,8 +85,8 @@ export class SqliteStore implements ScoreStore {
     this._now = opts.now ?? Date.now;
     this._onDamage = opts.onDamage ?? (() => {});
     try {
-      // before any request, waiting in the driver stalls nobody: another instance may be migrating
-      this._db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
+      // before the server listens, waiting in the driver stalls nobody: another instance may be migrating
+      this._db.pragma(`busy_timeout = ${Math.trunc(opts.openWaitMs ?? LOCK_WAIT_MS)}`);
       // WAL with NORMAL sync keeps every committed score across a process crash.
       this._db.pragma("journal_mode = WAL");
       this._db.pragma("synchronous = NORMAL");

@@ -22,7 +22,7 @@ export interface KeeperLog {
   error(line: string): void;
 }
 
-export type StoreOpener = (opts: Pick<OpenOptions, "warn" | "noteEmpty">) => Promise<ScoreStore>;
+export type StoreOpener = (opts: Pick<OpenOptions, "warn" | "background">) => Promise<ScoreStore>;
 
 /**
  * The server's store, opened at start. A fault that passes by itself (a full
@@ -52,7 +52,7 @@ export class StoreKeeper implements ScoreStore {
   async start(log: KeeperLog): Promise<void> {
     this._log = log;
     try {
-      this._store = await this._open({ warn: (line) => log.warn(line), noteEmpty: true });
+      this._store = await this._open({ warn: (line) => log.warn(line) });
     } catch (err) {
       if (!(err instanceof StoreOpenError) || !PASSING_FAULTS.has(err.fault)) throw err;
       this._fault = err.fault;
@@ -90,8 +90,7 @@ export class StoreKeeper implements ScoreStore {
   private async _tryAgain(attempt: number): Promise<void> {
     let store: ScoreStore;
     try {
-      // an empty file now is one a failed try began, not a lost one
-      store = await this._open({ warn: (line) => this._log?.warn(line), noteEmpty: false });
+      store = await this._open({ warn: (line) => this._log?.warn(line), background: true });
     } catch (err) {
       if (this._closed) return;
       if (err instanceof StoreOpenError) this._fault = err.fault;

@@ -13,7 +13,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..")
 const HOLDER = `
 const Database = require("better-sqlite3");
 const db = new Database(process.argv[1]);
-db.exec("BEGIN IMMEDIATE");
+db.exec("BEGIN " + process.argv[2]);
 process.stdout.write("held\\n");
 process.stdin.resume();
 process.stdin.on("end", () => {
@@ -27,9 +27,15 @@ export interface HeldLock {
   release(): Promise<void>;
 }
 
-/** Resolves once the other process holds the write lock of `file`. */
-export async function holdWriteLock(file: string): Promise<HeldLock> {
-  const child = spawn(process.execPath, ["-e", HOLDER, file], {
+/**
+ * Resolves once the other process holds the write lock of `file`; EXCLUSIVE
+ * keeps out the readers too, unless the file is in write-ahead mode.
+ */
+export async function holdWriteLock(
+  file: string,
+  mode: "IMMEDIATE" | "EXCLUSIVE" = "IMMEDIATE",
+): Promise<HeldLock> {
+  const child = spawn(process.execPath, ["-e", HOLDER, file, mode], {
     cwd: root,
     stdio: ["pipe", "pipe", "pipe"],
   });

@@ -10,6 +10,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../../server/app.ts";
@@ -175,7 +176,7 @@ describe("a store that could not be opened at start", () => {
     const dataDir = path.join(work, "late");
     mkdirSync(dataDir);
     // another program holds the lock of a fresh file, so the tables cannot be made yet
-    const lock = await holdWriteLock(path.join(dataDir, DATA_FILE));
+    const lock = await holdWriteLock(path.join(dataDir, DATA_FILE), "EXCLUSIVE");
     const lines: string[] = [];
     const log = {
       info: lines.push.bind(lines),
@@ -205,6 +206,13 @@ describe("a store that could not be opened at start", () => {
         error: "locked",
       });
       expect(lines.some((line) => line.includes("trying the store again"))).toBe(true);
+      // the tries in the background never wait for the lock inside the driver, holding up requests
+      const stalls = monitorEventLoopDelay({ resolution: 10 });
+      stalls.enable();
+      const tried = lines.length;
+      await expect.poll(() => lines.length, { timeout: 15_000 }).toBeGreaterThan(tried + 3);
+      stalls.disable();
+      expect(stalls.max / 1e6).toBeLessThan(500);
       await lock.release();
       await expect.poll(async () => (await app.inject({ url: "/health" })).statusCode).toBe(200);
       expect((await save()).statusCode).toBe(200);
