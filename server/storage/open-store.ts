@@ -82,13 +82,14 @@ export async function openStore(
       throw new StoreOpenError("failed", damagedFileLine(file, err.message));
     if (!(err instanceof Database.SqliteError)) throw err;
     const fault = sqliteFault(err, dir);
-    const line =
-      fault === "corrupt"
-        ? damagedFileLine(file, err.message)
-        : fault === "full"
-          ? `DATA_DIR ${dir}: the disk is full (${err.message}): free space on it, or set DATA_DIR to a folder on another disk`
-          : scoreFileFailure(dir, err).message;
-    throw new StoreOpenError(fault, line, { cause: err });
+    const lines: Partial<Record<StoreFault, string>> = {
+      corrupt: damagedFileLine(file, err.message),
+      full: `DATA_DIR ${dir}: the disk is full (${err.message}): free space on it, or set DATA_DIR to a folder on another disk`,
+      locked: `DATA_DIR: the score file ${file} is locked by another program (${err.message}): end that program's transaction`,
+    };
+    throw new StoreOpenError(fault, lines[fault] ?? scoreFileFailure(dir, err).message, {
+      cause: err,
+    });
   }
 }
 

@@ -205,7 +205,11 @@ describe("a store that could not be opened at start", () => {
         store: "sqlite",
         error: "locked",
       });
-      expect(lines.some((line) => line.includes("trying the store again"))).toBe(true);
+      const file = path.join(dataDir, DATA_FILE);
+      expect(lines.filter((line) => line.includes(file) && line.includes("locked"))).toHaveLength(
+        1,
+      );
+      console.log(lines.slice(0, 3));
       // the tries in the background never wait for the lock inside the driver, holding up requests
       const stalls = monitorEventLoopDelay({ resolution: 10 });
       stalls.enable();
