@@ -206,10 +206,8 @@ describe("a store that could not be opened at start", () => {
         error: "locked",
       });
       const file = path.join(dataDir, DATA_FILE);
-      expect(lines.filter((line) => line.includes(file) && line.includes("locked"))).toHaveLength(
-        1,
-      );
-      console.log(lines.slice(0, 3));
+      const says = ["locked by another program", "trying the store again"];
+      expect(lines.some((line) => [file, ...says].every((part) => line.includes(part)))).toBe(true);
       // the tries in the background never wait for the lock inside the driver, holding up requests
       const stalls = monitorEventLoopDelay({ resolution: 10 });
       stalls.enable();
