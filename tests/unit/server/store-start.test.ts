@@ -127,7 +127,9 @@ describe("a server whose store is bad at start", () => {
       // a read may meet the damage before the check does: still one line
       const read = await post(server.url, topFields(2));
       expect([read.status, await read.text()]).toEqual([503, "offline"]);
-      await expect.poll(() => linesWith(server, "score store checked", "damaged").length).toBe(1);
+      // the check runs in a worker thread of its own once the server listens
+      const checked = () => linesWith(server, "score store checked", "damaged").length;
+      await expect.poll(checked, { timeout: 10_000 }).toBe(1);
       expect(linesWith(server, file, "damaged", "backup")).toHaveLength(1);
       expect(await health(server.url)).toEqual({
         status: 503,
