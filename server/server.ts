@@ -5,6 +5,7 @@ import { buildApp } from "./app.ts";
 import { listenFailure } from "./listen-failure.ts";
 import { readSettings } from "./settings.ts";
 import { openStore } from "./storage/open-store.ts";
+import { StoreKeeper } from "./storage/store-keeper.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -15,9 +16,13 @@ async function main(): Promise<void> {
       `GAME_DIR ${settings.gameDir} holds no built game (no index.html): run "npm run build" first, or set GAME_DIR to the built game's folder`,
     );
   }
+  // a full disk or a database out of reach does not keep the game from being served
+  const store = new StoreKeeper(settings.databaseUrl === null ? "sqlite" : "postgres", (opts) =>
+    openStore(settings, opts),
+  );
   const app = await buildApp({
     gameDir: settings.gameDir,
-    store: await openStore(settings),
+    store,
     logger: { level: settings.logLevel },
     rateLimit: settings.rateLimit,
     trustProxy: settings.trustProxy,
@@ -37,6 +42,11 @@ async function main(): Promise<void> {
       },
     );
   };
+  await store.start({
+    info: (line) => app.log.info(line),
+    warn: (line) => app.log.warn(line),
+    error: (line) => app.log.error(line),
+  });
   process.on("SIGINT", () => close("SIGINT"));
   process.on("SIGTERM", () => close("SIGTERM"));
 
@@ -47,6 +57,7 @@ async function main(): Promise<void> {
   const port = address && typeof address === "object" ? address.port : settings.port;
   const shown = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   console.log(`Pellux is running: open http://${shown}:${port}/`);
+  store.checkAfterListen();
 }
 
 // a mistake in the settings is one line that says what to change: no stack trace, no log record

@@ -1,8 +1,11 @@
+import { statSync } from "node:fs";
+import path from "node:path";
 import Database from "better-sqlite3";
 import { prepareDataDir, scoreFileFailure } from "./data-dir.ts";
-import { PostgresStore } from "./postgres-store.ts";
-import type { ScoreStore } from "./score-store.ts";
-import { SqliteStore } from "./sqlite-store.ts";
+import { postgresFault, PostgresStore } from "./postgres-store.ts";
+import type { ScoreStore, StoreFault } from "./score-store.ts";
+import { damagedFileLine, emptyFileLine, sqliteFault } from "./sqlite-faults.ts";
+import { DATA_FILE, ForeignFile, SqliteStore } from "./sqlite-store.ts";
 
 export interface StoreSettings {
   /** Folder of the SQLite file, used when no database address is set. */
@@ -15,9 +18,30 @@ export interface OpenOptions {
   /**
    * Whether a missing SQLite file is begun (the server), or refused without
    * making anything (a command on the server's data, where a missing file
-   * means a mistyped DATA_DIR).
+   * means a mistyped DATA_DIR); true unless given.
    */
-  readonly create: boolean;
+  readonly create?: boolean;
+  /** Where the lines for the operator go that do not stop the start (an empty score file). */
+  readonly warn?: (line: string) => void;
+  /**
+   * A try while the server already serves: the driver must not wait for a
+   * lock (it would hold up every request), and an empty file is one an
+   * earlier try began, not worth a warning.
+   */
+  readonly background?: boolean;
+}
+
+/** Why the store did not open: one line naming the setting or file, and the kind of fault. */
+export class StoreOpenError extends Error {
+  override name = "StoreOpenError";
+
+  constructor(
+    readonly fault: StoreFault,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
 }
 
 /**
@@ -26,21 +50,54 @@ export interface OpenOptions {
  */
 export async function openStore(
   settings: StoreSettings,
-  { create }: OpenOptions = { create: true },
+  { create = true, warn = () => {}, background = false }: OpenOptions = {},
 ): Promise<ScoreStore> {
-  if (settings.databaseUrl !== null) {
+  const url = settings.databaseUrl;
+  if (url !== null) {
     try {
-      return await PostgresStore.open({ url: settings.databaseUrl });
+      return await PostgresStore.open({ url });
     } catch (err) {
-      throw new Error(postgresFailure(settings.databaseUrl, err), { cause: err });
+      throw new StoreOpenError(postgresFault(err), postgresFailure(url, err), { cause: err });
     }
   }
-  prepareDataDir(settings.dataDir, create);
+  const dir = settings.dataDir;
   try {
-    return new SqliteStore({ dataDir: settings.dataDir });
+    prepareDataDir(dir, create);
   } catch (err) {
-    if (err instanceof Database.SqliteError) throw scoreFileFailure(settings.dataDir, err);
-    throw err;
+    const code = ((err as Error).cause as NodeJS.ErrnoException | undefined)?.code;
+    const fault = code === "ENOSPC" ? "full" : "failed";
+    throw new StoreOpenError(fault, (err as Error).message, { cause: err });
+  }
+  const file = path.join(dir, DATA_FILE);
+  // SQLite takes an empty file for an empty database; a truncated copy would pass unseen
+  if (!background && sizeOrNull(file) === 0) warn(emptyFileLine(file));
+  try {
+    return new SqliteStore({
+      dataDir: dir,
+      onDamage: warn,
+      openWaitMs: background ? 0 : undefined,
+    });
+  } catch (err) {
+    if (err instanceof ForeignFile)
+      throw new StoreOpenError("failed", damagedFileLine(file, err.message));
+    if (!(err instanceof Database.SqliteError)) throw err;
+    const fault = sqliteFault(err, dir);
+    const lines: Partial<Record<StoreFault, string>> = {
+      corrupt: damagedFileLine(file, err.message),
+      full: `DATA_DIR ${dir}: the disk is full (${err.message}): free space on it, or set DATA_DIR to a folder on another disk`,
+      locked: `DATA_DIR: the score file ${file} is locked by another program (${err.message}): end that program's transaction`,
+    };
+    throw new StoreOpenError(fault, lines[fault] ?? scoreFileFailure(dir, err).message, {
+      cause: err,
+    });
+  }
+}
+
+function sizeOrNull(file: string): number | null {
+  try {
+    return statSync(file).size;
+  } catch {
+    return null;
   }
 }
 
@@ -74,6 +131,8 @@ export function postgresFailure(url: string, err: unknown): string {
       return `${shown} names a database that does not exist (${reason}): create it, or correct the database name in DATABASE_URL`;
     case "3F000":
       return `${shown} selects a schema that does not exist (${reason}): create it, or correct search_path in DATABASE_URL`;
+    case "53300":
+      return `${shown} has no connection left for this service (${reason}): raise max_connections, or let other clients use fewer`;
     case "42501":
       return `${shown}: the user may not create the score tables (${reason}): grant it CREATE on the schema, or use the database's owner`;
   }

@@ -1,6 +1,7 @@
 import pg from "pg";
 import { COUNT_WRITE, MIGRATIONS, newerSchema, SWEEP_EVERY } from "./migrations.ts";
 import {
+  PASSING_FAULTS,
   StoreUnavailable,
   type AdClick,
   type LevelBest,
@@ -22,13 +23,22 @@ export const PG_TIMEOUTS = {
   queryMs: 2500,
 } as const;
 
-/** Lock not available, query cancelled by a timeout; disk full, out of memory, too many connections. */
-function faultOf(err: unknown): StoreFault {
-  const code = (err as { code?: unknown }).code;
+/**
+ * Lock not available, query cancelled by a timeout; disk full, out of memory.
+ * Too many connections passes like a server out of reach; a refused login or
+ * an unknown database waits for the operator.
+ */
+export function postgresFault(err: unknown): StoreFault {
+  const code = (err as { code?: unknown } | null)?.code;
   if (code === "55P03" || code === "57014") return "locked";
   if (code === "53100" || code === "53200") return "full";
   // no SQL state: the connection failed or timed out, or the server went away
-  if (typeof code !== "string" || /^(08|57P)/.test(code) || /^E[A-Z]+$/.test(code)) {
+  if (
+    typeof code !== "string" ||
+    code === "53300" ||
+    /^(08|57P)/.test(code) ||
+    /^E[A-Z]+$/.test(code)
+  ) {
     return "unreachable";
   }
   return "failed";
@@ -55,6 +65,7 @@ export class PostgresStore implements ScoreStore {
   private readonly _now: () => number;
   private _writesSinceSweep = 0;
   private _writeFailure: StoreFault | null = null;
+  private _readFailure: StoreFault | null = null;
 
   private constructor(pool: pg.Pool, now: () => number) {
     this._pool = pool;
@@ -91,7 +102,7 @@ export class PostgresStore implements ScoreStore {
   }
 
   async topScores(game: string, level: number, entries: number): Promise<RankedScore[]> {
-    const res = await this._query<RankedScore>(
+    const res = await this._read<RankedScore>(
       `SELECT name, score FROM scores WHERE game = $1 AND level = $2
        ORDER BY score DESC, id ASC LIMIT $3`,
       [game, level, entries],
@@ -101,7 +112,7 @@ export class PostgresStore implements ScoreStore {
 
   async bestScores(game: string, levels: readonly number[]): Promise<(LevelBest | null)[]> {
     // one statement, so all levels come from the same moment
-    const res = await this._query<LevelBest>(
+    const res = await this._read<LevelBest>(
       `SELECT l.levelid, b.score, b.name
        FROM unnest($2::int[]) AS l(levelid)
        CROSS JOIN LATERAL (
@@ -147,6 +158,10 @@ export class PostgresStore implements ScoreStore {
     try {
       // reads the scores table, so a lock on it shows here, within the lock timeout
       await this._query("SELECT 1 FROM scores LIMIT 1", []);
+      // a passing fault of the last read is over when the store reads again; damage is not
+      if (this._readFailure !== null && PASSING_FAULTS.has(this._readFailure)) {
+        this._readFailure = null;
+      }
     } catch (err) {
       return {
         store: "postgres",
@@ -154,10 +169,10 @@ export class PostgresStore implements ScoreStore {
         error: err instanceof StoreUnavailable ? err.fault : "failed",
       };
     }
-    if (this._writeFailure !== null) {
-      return { store: "postgres", ok: false, error: this._writeFailure };
-    }
-    return { store: "postgres", ok: true };
+    const fault = this._writeFailure ?? this._readFailure;
+    return fault === null
+      ? { store: "postgres", ok: true }
+      : { store: "postgres", ok: false, error: fault };
   }
 
   async close(): Promise<void> {
@@ -178,6 +193,20 @@ export class PostgresStore implements ScoreStore {
     }
   }
 
+  private async _read<R extends pg.QueryResultRow>(
+    sql: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    try {
+      const res = await this._query<R>(sql, values);
+      this._readFailure = null;
+      return res;
+    } catch (err) {
+      this._readFailure = err instanceof StoreUnavailable ? err.fault : "failed";
+      throw err;
+    }
+  }
+
   /** One statement, its own transaction: a failed one leaves nothing behind. */
   private async _query<R extends pg.QueryResultRow = pg.QueryResultRow>(
     sql: string,
@@ -186,7 +215,7 @@ export class PostgresStore implements ScoreStore {
     try {
       return await this._pool.query<R>(sql, values);
     } catch (err) {
-      throw new StoreUnavailable(faultOf(err), err);
+      throw new StoreUnavailable(postgresFault(err), err);
     }
   }
 }

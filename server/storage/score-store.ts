@@ -107,13 +107,23 @@ export interface WriteCount {
 }
 
 /** What keeps a store from serving, in words that name no host, file or internal detail. */
-export type StoreFault = "locked" | "full" | "unreachable" | "failed";
+export type StoreFault = "locked" | "full" | "unreachable" | "corrupt" | "failed";
+
+/** Faults that pass without the operator changing a setting: worth trying again. */
+export const PASSING_FAULTS: ReadonlySet<StoreFault> = new Set(["locked", "full", "unreachable"]);
 
 export interface StoreHealth {
   readonly store: "sqlite" | "postgres";
   readonly ok: boolean;
   /** Why the store cannot take writes or reads now; absent when ok. */
   readonly error?: StoreFault;
+}
+
+export interface StoreCheck {
+  readonly ms: number;
+  readonly damaged: boolean;
+  /** What to tell the operator about the damage; null when sound, or when told before. */
+  readonly damage: string | null;
 }
 
 /**
@@ -145,7 +155,15 @@ export interface ScoreStore {
   countWrite(key: string, windowMs: number): Promise<WriteCount>;
   /** Removes a level's entries under exactly this name; answers how many went. */
   removeScores(game: string, level: number, name: string): Promise<number>;
-  /** Whether the store answers now, and takes writes. */
+  /**
+   * Whether the store answers now, and how its last read and its last write
+   * went: a fault shows until a later one of the same kind succeeds.
+   */
   health(): Promise<StoreHealth>;
+  /**
+   * Checks the stored data for damage without holding up requests; resolves
+   * to a line for the operator when it finds some (the health shows it too).
+   */
+  check?(): Promise<StoreCheck>;
   close(): Promise<void>;
 }

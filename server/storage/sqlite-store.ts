@@ -3,7 +3,9 @@ import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import Database from "better-sqlite3";
 import { COUNT_WRITE, MIGRATIONS, newerSchema, SWEEP_EVERY } from "./migrations.ts";
+import { damagedFileLine, isBusy, isDamage, quickCheck, sqliteFault } from "./sqlite-faults.ts";
 import {
+  PASSING_FAULTS,
   StoreUnavailable,
   type AdClick,
   type LevelBest,
@@ -12,6 +14,7 @@ import {
   SCORE_COLUMNS,
   scoreRow,
   type ScoreStore,
+  type StoreCheck,
   type StoreFault,
   type StoreHealth,
   type WriteCount,
@@ -21,8 +24,6 @@ export { SCHEMA_VERSION } from "./migrations.ts";
 
 export const DATA_FILE = "pellux.sqlite";
 
-/** How long the driver itself waits for a lock; it blocks the process meanwhile, so briefly. */
-const BUSY_TIMEOUT_MS = 50;
 /** How long a locked database is retried, between other requests, before the answer is "offline". */
 export const LOCK_WAIT_MS = 2000;
 const RETRY_MS = 25;
@@ -34,24 +35,27 @@ export interface SqliteStoreOptions {
   readonly now?: () => number;
   /** A cap on the file's size in pages, as an operator's quota (tests use it as a full disk). */
   readonly maxPageCount?: number;
+  /** How long opening may wait for a lock inside the driver; LOCK_WAIT_MS unless given. */
+  readonly openWaitMs?: number;
+  /** Told once, with the operator's line, when a request first finds the file damaged. */
+  readonly onDamage?: (line: string) => void;
+}
+
+/** A file of another program: SQLite, but tables of its own and no schema version of ours. */
+export class ForeignFile extends Error {
+  override name = "ForeignFile";
 }
 
 type Flag = 0 | 1 | null;
 
 const flag = (value: boolean | null): Flag => (value === null ? null : value ? 1 : 0);
 
-const isBusy = (err: unknown): boolean =>
-  err instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(err.code);
-
-function faultOf(err: unknown): StoreFault {
-  if (isBusy(err)) return "locked";
-  if (err instanceof Database.SqliteError && err.code === "SQLITE_FULL") return "full";
-  return "failed";
-}
-
 /** The score store in one SQLite file, written through the write-ahead log. */
 export class SqliteStore implements ScoreStore {
   private readonly _db: Database.Database;
+  private readonly _file: string;
+  private readonly _dir: string;
+  private readonly _onDamage: (line: string) => void;
   private readonly _now: () => number;
   private readonly _insertScore: Database.Statement<unknown[]>;
   private readonly _top: Database.Statement<[string, number, number], RankedScore>;
@@ -63,24 +67,35 @@ export class SqliteStore implements ScoreStore {
   >;
   private readonly _sweep: Database.Statement<[number]>;
   private readonly _remove: Database.Statement<[string, number, string]>;
+  private readonly _healthRead: Database.Statement<[]>;
   private readonly _bestOfLevels: (game: string, levels: readonly number[]) => (LevelBest | null)[];
   private _writesSinceSweep = 0;
   /** The last write's failure, until a write succeeds again (a full disk shows only on writes). */
   private _writeFailure: StoreFault | null = null;
+  /** Likewise for reads (a damaged index shows only on the reads that use it). */
+  private _readFailure: StoreFault | null = null;
+  /** The operator's line once the file was found damaged; it stays until a restart. */
+  private _damage: string | null = null;
 
   constructor(opts: SqliteStoreOptions) {
     mkdirSync(opts.dataDir, { recursive: true });
-    this._db = new Database(path.join(opts.dataDir, DATA_FILE));
+    this._dir = opts.dataDir;
+    this._file = path.join(opts.dataDir, DATA_FILE);
+    this._db = new Database(this._file);
     this._now = opts.now ?? Date.now;
+    this._onDamage = opts.onDamage ?? (() => {});
     try {
+      // before the server listens, waiting in the driver stalls nobody: another instance may be migrating
+      this._db.pragma(`busy_timeout = ${Math.trunc(opts.openWaitMs ?? LOCK_WAIT_MS)}`);
       // WAL with NORMAL sync keeps every committed score across a process crash.
       this._db.pragma("journal_mode = WAL");
       this._db.pragma("synchronous = NORMAL");
-      this._db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-      migrate(this._db);
       if (opts.maxPageCount !== undefined) {
         this._db.pragma(`max_page_count = ${Math.trunc(opts.maxPageCount)}`);
       }
+      migrate(this._db);
+      // from now on the driver's own wait would block the whole process: every wait is _attempt's
+      this._db.pragma("busy_timeout = 0");
     } catch (err) {
       this._db.close();
       throw err;
@@ -104,6 +119,7 @@ export class SqliteStore implements ScoreStore {
     this._countWrite = this._db.prepare(COUNT_WRITE((n) => ["@key", "@now", "@window"][n - 1]));
     this._sweep = this._db.prepare("DELETE FROM write_counts WHERE window_start < ?");
     this._remove = this._db.prepare("DELETE FROM scores WHERE game = ? AND level = ? AND name = ?");
+    this._healthRead = this._db.prepare("SELECT 1 FROM scores LIMIT 1");
     // One read transaction, so all levels come from the same moment.
     this._bestOfLevels = this._db.transaction((game: string, levels: readonly number[]) =>
       levels.map((levelid) => {
@@ -119,11 +135,11 @@ export class SqliteStore implements ScoreStore {
   }
 
   async topScores(game: string, level: number, entries: number): Promise<RankedScore[]> {
-    return this._attempt(() => this._top.all(game, level, entries));
+    return this._read(() => this._top.all(game, level, entries));
   }
 
   async bestScores(game: string, levels: readonly number[]): Promise<(LevelBest | null)[]> {
-    return this._attempt(() => this._bestOfLevels(game, levels));
+    return this._read(() => this._bestOfLevels(game, levels));
   }
 
   async saveAdClick(click: AdClick): Promise<void> {
@@ -147,16 +163,29 @@ export class SqliteStore implements ScoreStore {
 
   async health(): Promise<StoreHealth> {
     try {
-      // takes and gives back the write lock: a held lock shows here, not only on the next score
-      this._db.prepare("BEGIN IMMEDIATE").run();
-      this._db.prepare("ROLLBACK").run();
+      // a read only: a write lock taken here would hold up the writers of every instance
+      this._healthRead.get();
+      // a passing fault of the last read is over when the store reads again; damage is not
+      if (this._readFailure !== null && PASSING_FAULTS.has(this._readFailure)) {
+        this._readFailure = null;
+      }
     } catch (err) {
-      return { store: "sqlite", ok: false, error: faultOf(err) };
+      this._noteDamage(err);
+      return { store: "sqlite", ok: false, error: sqliteFault(err, this._dir) };
     }
-    if (this._writeFailure !== null) {
-      return { store: "sqlite", ok: false, error: this._writeFailure };
-    }
-    return { store: "sqlite", ok: true };
+    const fault = this._damage !== null ? "corrupt" : (this._writeFailure ?? this._readFailure);
+    return fault === null
+      ? { store: "sqlite", ok: true }
+      : { store: "sqlite", ok: false, error: fault };
+  }
+
+  async check(): Promise<StoreCheck> {
+    const result = await quickCheck(this._file);
+    if (result.damage === null) return result;
+    // damage a request met first has been told already
+    const known = this._damage !== null;
+    this._damage ??= result.damage;
+    return { ...result, damage: known ? null : result.damage, damaged: true };
   }
 
   async close(): Promise<void> {
@@ -174,10 +203,29 @@ export class SqliteStore implements ScoreStore {
     }
   }
 
+  private async _read<T>(op: () => T): Promise<T> {
+    try {
+      const result = await this._attempt(op);
+      this._readFailure = null;
+      return result;
+    } catch (err) {
+      this._readFailure = err instanceof StoreUnavailable ? err.fault : "failed";
+      throw err;
+    }
+  }
+
+  /** The first damage a request meets is told to the operator once; each request logs its own error. */
+  private _noteDamage(err: unknown): void {
+    if (!isDamage(err) || this._damage !== null) return;
+    this._damage = damagedFileLine(this._file, err instanceof Error ? err.message : String(err));
+    this._onDamage(this._damage);
+  }
+
   /**
    * Runs one statement (each is its own transaction, so a failed one leaves
    * nothing behind). A lock is waited out in short steps that leave the
-   * process free for other requests; any other failure is final at once.
+   * process free for other requests (the driver itself never waits); any
+   * other failure is final at once.
    */
   private async _attempt<T>(op: () => T): Promise<T> {
     const deadline = Date.now() + LOCK_WAIT_MS;
@@ -186,7 +234,10 @@ export class SqliteStore implements ScoreStore {
         return op();
       } catch (err) {
         if (!(err instanceof Database.SqliteError)) throw err;
-        if (!isBusy(err) || Date.now() >= deadline) throw new StoreUnavailable(faultOf(err), err);
+        this._noteDamage(err);
+        if (!isBusy(err) || Date.now() >= deadline) {
+          throw new StoreUnavailable(sqliteFault(err, this._dir), err);
+        }
       }
       await sleep(RETRY_MS);
     }
@@ -196,6 +247,14 @@ export class SqliteStore implements ScoreStore {
 function migrate(db: Database.Database): void {
   const version = db.pragma("user_version", { simple: true }) as number;
   if (version > MIGRATIONS.length) throw newerSchema(version);
+  if (version === 0) {
+    // never begin the score tables inside another program's database
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all() as string[];
+    if (tables.length > 0) throw new ForeignFile(`it holds other tables: ${tables.join(", ")}`);
+  }
   for (let step = version; step < MIGRATIONS.length; step++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[step].sqlite);

@@ -12,6 +12,7 @@ import {
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEST_DATABASE_URL } from "./service-fixture.ts";
 
@@ -102,6 +103,14 @@ beforeAll(async () => {
   writeFileSync(path.join(lockedFile, "pellux.sqlite"), "");
   chmodSync(path.join(lockedFile, "pellux.sqlite"), 0o444);
 
+  // a score file that is junk, and one of another program
+  mkdirSync(path.join(work, "not-a-database"));
+  writeFileSync(path.join(work, "not-a-database", "pellux.sqlite"), "x".repeat(8192));
+  mkdirSync(path.join(work, "foreign"));
+  const foreign = new Database(path.join(work, "foreign", "pellux.sqlite"));
+  foreign.exec("CREATE TABLE notes (text TEXT)");
+  foreign.close();
+
   held = createServer();
   await new Promise<void>((resolve) => held.listen(0, "127.0.0.1", resolve));
   heldPort = (held.address() as { port: number }).port;
@@ -126,6 +135,8 @@ interface Case {
   readonly notCreated?: () => string[];
   /** A text that must never show. */
   readonly secret?: string | null;
+  /** A SQLite file that must keep exactly the tables it had. */
+  readonly untouched?: () => string;
 }
 
 const pg = TEST_DATABASE_URL === "" ? null : new URL(TEST_DATABASE_URL);
@@ -237,11 +248,17 @@ const CASES: Case[] = [
     skip: !unprivilegedCanRun && "the unprivileged user cannot read the project",
   },
   {
-    // the bare "connect ECONNREFUSED" named no setting
-    title: "a PostgreSQL that is not reachable",
-    env: () => ({ PORT: "0", DATABASE_URL: "postgres://pellux:hunter2-Qm@127.0.0.1:1/pellux" }),
-    says: () => ["DATABASE_URL", "postgres://pellux@127.0.0.1:1/pellux"],
-    secret: "hunter2-Qm",
+    // SQLite's "file is not a database" did not say where a good copy comes from
+    title: "a score file that is not a database",
+    env: () => ({ PORT: "0", DATA_DIR: dir("not-a-database") }),
+    says: () => [dir("not-a-database/pellux.sqlite"), "damaged", "restore the last backup"],
+  },
+  {
+    // the score tables used to be made inside another program's database
+    title: "a SQLite file of another program",
+    env: () => ({ PORT: "0", DATA_DIR: dir("foreign") }),
+    says: () => [dir("foreign/pellux.sqlite"), "notes", "restore the last backup"],
+    untouched: () => dir("foreign/pellux.sqlite"),
   },
   {
     // the driver's text named the user but neither the setting nor the address
@@ -281,6 +298,11 @@ describe.concurrent(
       expect(outcome.lines).toHaveLength(1);
       for (const part of c.says()) expect(line).toContain(part);
       for (const made of c.notCreated?.() ?? []) expect(existsSync(made)).toBe(false);
+      if (c.untouched) {
+        const db = new Database(c.untouched(), { readonly: true });
+        expect(db.prepare("SELECT name FROM sqlite_master").pluck().all()).toEqual(["notes"]);
+        db.close();
+      }
     });
   },
 );
