@@ -15,11 +15,15 @@ test.describe("the status line on the smallest set", () => {
     const goal = page.locator("#score div div");
     await expect(goal).toHaveText(/^\[\d+\]$/);
     // The score line is written anew twice a second: measure in one go, or the
-    // element found may be gone by the time its box is asked for.
-    const height = await page.evaluate(
-      () => document.querySelector("#score div div")?.getBoundingClientRect().height ?? 0,
-    );
-    expect(height).toBeGreaterThanOrEqual(10);
+    // element found may be gone by the time its box is asked for; and ask until
+    // the line written after the text check has been laid out.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.querySelector("#score div div")?.getBoundingClientRect().height ?? 0,
+        ),
+      )
+      .toBeGreaterThanOrEqual(10);
     const face = await page.evaluate(async () => {
       await document.fonts.ready;
       const score = document.getElementById("score")!;
