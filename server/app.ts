@@ -4,6 +4,13 @@ import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { fastifyTrust, trustsPeer, type ProxyTrust } from "./client-address.ts";
+import {
+  guardConnections,
+  refusalsOncePerMinute,
+  type ConnectionLimits,
+  type OnRefused,
+} from "./connection-guard.ts";
 import { deliveryHeaders } from "./delivery.ts";
 import { answerError, answerNotFound } from "./errors.ts";
 import { answerClientError, OneLinePerRequest } from "./request-log.ts";
@@ -36,11 +43,17 @@ export interface AppOptions {
   readonly logger?: FastifyServerOptions["logger"];
   /** The answer to "skipintro"; false unless given. */
   readonly skipIntro?: boolean;
-  /** Writes per client address and minute; 30 unless given. */
+  /** Writes per client in any 60 s; 30 unless given. */
   readonly rateLimit?: number;
-  /** Whose forwarded-for header names the client: Fastify's `trustProxy`; off unless given. */
-  readonly trustProxy?: FastifyServerOptions["trustProxy"];
+  /** Writes per client in any 24 h; 500 unless given. */
+  readonly rateLimitDaily?: number;
+  /** The proxies whose `X-Forwarded-For` names the client; none unless given. */
+  readonly trustProxy?: ProxyTrust;
   readonly socketLimits?: SocketLimits;
+  /** 64 per client and no total unless given. */
+  readonly connectionLimits?: ConnectionLimits;
+  /** Counts refused connections; unless given, they are logged once per address and minute. */
+  readonly onRefused?: OnRefused;
 }
 
 /** The score service application; `server.ts` listens, tests call it with `inject`. */
@@ -49,7 +62,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new OneLinePerRequest(),
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: fastifyTrust(opts.trustProxy ?? false),
     bodyLimit: BODY_LIMIT,
     requestTimeout: limits.requestTimeout,
     http: {
@@ -62,6 +75,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.addHook("onClose", async () => opts.store.close());
+  guardConnections(
+    app.server,
+    opts.connectionLimits ?? { perClient: 64, total: Infinity },
+    trustsPeer(opts.trustProxy ?? false),
+    opts.onRefused ?? refusalsOncePerMinute(app.log),
+  );
 
   await app.register(helmet, helmetOptions);
   // text (pages, scripts, styles, the manifest) goes compressed; pictures and sounds already are
@@ -87,6 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     store: opts.store,
     skipIntro: opts.skipIntro ?? false,
     rateLimit: opts.rateLimit ?? 30,
+    rateLimitDaily: opts.rateLimitDaily ?? 500,
   });
 
   const gameDir = path.resolve(opts.gameDir);
