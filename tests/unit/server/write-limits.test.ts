@@ -1,6 +1,6 @@
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AppOptions } from "../../../server/app.ts";
+import { buildApp, type AppOptions } from "../../../server/app.ts";
 import { PostgresStore } from "../../../server/storage/postgres-store.ts";
 import { SqliteStore } from "../../../server/storage/sqlite-store.ts";
 import { noteSkippedPostgres, scoreFields, STORES, TestService } from "./service-fixture.ts";
@@ -147,6 +147,34 @@ for (const { kind, skip, title } of STORES) {
         for (const client of ["198.51.100.7", "2001:db8:5:6", "203.0.113.250"]) {
           expect(String(row.key)).not.toContain(client);
         }
+      }
+    });
+
+    // two instances reading the same count at once would both let a write through
+    it("two instances taking writes of one client at the same moment let through only the limit", async () => {
+      service = await new TestService(kind).start({ rateLimit: 5 });
+      const second = await buildApp({
+        gameDir: service.gameDir,
+        store: await service.openStore(),
+        rateLimit: 5,
+      });
+      try {
+        const apps = [service.app, second];
+        const statuses = await Promise.all(
+          Array.from({ length: 24 }, async (_, i) => {
+            const res = await apps[i % 2].inject({
+              method: "POST",
+              url: "/index.php",
+              headers: { "content-type": "application/x-www-form-urlencoded" },
+              payload: AD,
+            });
+            return res.statusCode;
+          }),
+        );
+        expect(statuses.filter((s) => s === 200)).toHaveLength(5);
+        expect(statuses.filter((s) => s !== 200 && s !== 429)).toEqual([]);
+      } finally {
+        await second.close();
       }
     });
 
