@@ -125,14 +125,29 @@ describe("the connection cap per client, over real sockets", () => {
     expect(count).toBe(300);
   }, 30_000);
 
-  it("a trusted proxy's connections are not capped", async () => {
-    await listening({ trustProxy: "127.0.0.1", connectionLimits: { perClient: 64, total: 500 } });
-    const proxy = await idleFlood(200, "127.0.0.1");
-    const other = await idleFlood(100, "127.0.0.2");
-    await closedAtOnce(other, 36);
-    expect(await answered("127.0.0.1")).toBe(200);
-    expect(proxy.closed()).toBe(0);
-  }, 30_000);
+  // The refusals are counted as each connection arrives, so once the server has taken them all they are known.
+  it.each<[string, AppOptions["trustProxy"], number, number]>([
+    ["a listed proxy is not capped, another address is", "127.0.0.1", 0, 36],
+    ["with a hop count every peer is a proxy", 1, 0, 0],
+    ["without trust the proxy's address is capped too", false, 136, 36],
+  ])(
+    "%s",
+    async (_case, trustProxy, proxyRefused, otherRefused) => {
+      const refused = new Map<string, number>();
+      await listening({
+        trustProxy,
+        connectionLimits: { perClient: 64, total: 500 },
+        onRefused: (address) => refused.set(address, (refused.get(address) ?? 0) + 1),
+      });
+      await idleFlood(200, "127.0.0.1");
+      await idleFlood(100, "127.0.0.2");
+      expect([refused.get("127.0.0.1") ?? 0, refused.get("127.0.0.2") ?? 0]).toEqual([
+        proxyRefused,
+        otherRefused,
+      ]);
+    },
+    30_000,
+  );
 
   // a flood of refusals wrote one log line each
   it("logs the refusals of one address once a minute, not once each", async () => {

@@ -164,7 +164,7 @@ const storeGrowth: AttackProbe = {
 const windowEdge: AttackProbe = {
   name: "window-edge",
   async run() {
-    // the window is 60 s, so this probe takes a little over a minute
+    // the window is 60 s (reaching back up to 65 s), so this probe takes 66 s
     const server = await startServer({ LOG_LEVEL: "warn" });
     // twenty addresses behind a listed proxy, with a small daily budget to see it bite
     const many = await startServer({
@@ -190,12 +190,12 @@ const windowEdge: AttackProbe = {
       await sleep(t0 + 60_300 - Date.now());
       const after = await burst(server.url, () => "", 40);
       const span = ((Date.now() - t0 - 58_500) / 1000).toFixed(1);
-      await sleep(t0 + 61_000 - Date.now());
+      await sleep(t0 + 66_000 - Date.now());
       const manySecond = await allOf();
       return [
         `RATE_LIMIT 30: one write at 0 s (${first}), 40 at 58.5 s, 40 at 60.3 s`,
         `passed: ${before} at 58.5 s, ${after} at 60.3 s: ${before + after} writes in ${span} s across the first minute's edge`,
-        `20 addresses x 40 writes at 0 s and again at 61 s, RATE_LIMIT 30, RATE_LIMIT_DAILY 45: ` +
+        `20 addresses x 40 writes at 0 s and again at 66 s (past the sliding minute), RATE_LIMIT 30, RATE_LIMIT_DAILY 45: ` +
           `${manyFirst} then ${manySecond} passed (without a daily budget: 600 every minute)`,
       ];
     } finally {
