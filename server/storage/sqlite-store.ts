@@ -59,6 +59,13 @@ export class SqliteStore implements ScoreStore {
   private readonly _insertClick: Database.Statement<[string, string, string, number]>;
   private readonly _budget: Database.Statement<[string], { state: string; expires_at: number }>;
   private readonly _putBudget: Database.Statement<[string, string, number]>;
+  private readonly _updateBudget: Database.Transaction<
+    (
+      key: string,
+      update: (state: string | null, now: number) => BudgetUpdate<unknown>,
+      now: number,
+    ) => unknown
+  >;
   private readonly _sweep: Database.Statement<[number]>;
   private readonly _remove: Database.Statement<[string, number, string]>;
   private readonly _bestOfLevels: (game: string, levels: readonly number[]) => (LevelBest | null)[];
@@ -105,6 +112,13 @@ export class SqliteStore implements ScoreStore {
        ON CONFLICT (key) DO UPDATE SET state = excluded.state, expires_at = excluded.expires_at`,
     );
     this._sweep = this._db.prepare("DELETE FROM write_budgets WHERE expires_at <= ?");
+    // read and write under one write lock, so another process on the file cannot slip between
+    this._updateBudget = this._db.transaction((key, update, now) => {
+      const row = this._budget.get(key);
+      const next = update(row && row.expires_at > now ? row.state : null, now);
+      if (next.state !== null) this._putBudget.run(key, next.state, next.expiresAt);
+      return next.result;
+    });
     this._remove = this._db.prepare("DELETE FROM scores WHERE game = ? AND level = ? AND name = ?");
     // One read transaction, so all levels come from the same moment.
     this._bestOfLevels = this._db.transaction((game: string, levels: readonly number[]) =>
@@ -141,14 +155,7 @@ export class SqliteStore implements ScoreStore {
       this._writesSinceSweep = 0;
       await this._write(() => this._sweep.run(now));
     }
-    // read and write under one write lock, so another process on the file cannot slip between
-    const step = this._db.transaction(() => {
-      const row = this._budget.get(key);
-      const next = update(row && row.expires_at > now ? row.state : null, now);
-      if (next.state !== null) this._putBudget.run(key, next.state, next.expiresAt);
-      return next.result;
-    });
-    return this._write(() => step.immediate());
+    return this._write(() => this._updateBudget.immediate(key, update, now) as T);
   }
 
   async removeScores(game: string, level: number, name: string): Promise<number> {
