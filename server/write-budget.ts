@@ -27,10 +27,11 @@ export type Verdict =
 const slotMs = (w: Window): number => w.windowMs / w.slots;
 
 /** The ring as seen at `slot`: older slots shifted along, those out of reach dropped. */
-function advance(ring: Ring | undefined, slot: number, w: Window): readonly number[] {
+function advance(ring: Ring | undefined, slot: number, w: Window): number[] {
   if (!ring || slot - ring.slot > w.slots) return [];
-  const shift = Math.max(0, slot - ring.slot);
-  return [...Array<number>(shift).fill(0), ...ring.hits].slice(0, w.slots + 1);
+  const hits = Array<number>(Math.max(0, slot - ring.slot)).fill(0);
+  for (let i = 0; i < ring.hits.length && hits.length <= w.slots; i++) hits.push(ring.hits[i]);
+  return hits;
 }
 
 const total = (hits: readonly number[]): number => hits.reduce((a, b) => a + b, 0);
@@ -67,7 +68,8 @@ export function takeWrite(
   const rings = parse(state);
   const next: Ring[] = [];
   let expiresAt = now;
-  for (const [i, w] of windows.entries()) {
+  for (let i = 0; i < windows.length; i++) {
+    const w = windows[i];
     const slot = Math.floor(now / slotMs(w));
     const hits = advance(rings[i], slot, w);
     if (total(hits) >= w.limit) {
@@ -79,9 +81,10 @@ export function takeWrite(
       return { verdict, state: null, expiresAt: 0 };
     }
     // the newest slot gets the write; zero slots at the old end need no room
-    const counted = [(hits[0] ?? 0) + 1, ...hits.slice(1)];
-    while (counted.length > 1 && counted[counted.length - 1] === 0) counted.pop();
-    next.push({ slot, hits: counted });
+    if (hits.length === 0) hits.push(0);
+    hits[0]++;
+    while (hits.length > 1 && hits[hits.length - 1] === 0) hits.pop();
+    next.push({ slot, hits });
     expiresAt = Math.max(expiresAt, (slot + w.slots + 1) * slotMs(w));
   }
   return { verdict: { ok: true }, state: format(next), expiresAt };
