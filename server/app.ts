@@ -5,6 +5,8 @@ import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
 import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import type { Clock } from "../src/platform/clock.ts";
+import { fastifyTrust, trustsPeer, type ProxyTrust } from "./client-address.ts";
+import { guardConnections, type ConnectionLimits, type OnRefused } from "./connection-guard.ts";
 import { deliveryHeaders } from "./delivery.ts";
 import { answerError, answerNotFound, answerUnreadableRequest, Refusal } from "./errors.ts";
 import { RefusalSummary, type RefusalCount } from "./refusal-summary.ts";
@@ -45,13 +47,19 @@ export interface AppOptions {
   readonly logger?: FastifyServerOptions["logger"];
   /** The answer to "skipintro"; false unless given. */
   readonly skipIntro?: boolean;
-  /** Writes per client address and minute; 30 unless given. */
+  /** Writes per client in any 60 s; 30 unless given. */
   readonly rateLimit?: number;
-  /** Whose forwarded-for header names the client: Fastify's `trustProxy`; off unless given. */
-  readonly trustProxy?: FastifyServerOptions["trustProxy"];
+  /** Writes per client in any 24 h; 500 unless given. */
+  readonly rateLimitDaily?: number;
+  /** The proxies whose `X-Forwarded-For` names the client; none unless given. */
+  readonly trustProxy?: ProxyTrust;
   readonly socketLimits?: SocketLimits;
   /** Times the refusal summary's minutes; the system clock unless given. */
   readonly clock?: Clock;
+  /** 64 per client and no total unless given. */
+  readonly connectionLimits?: ConnectionLimits;
+  /** Counts refused connections; unless given, they go into the per-minute refusal summary. */
+  readonly onRefused?: OnRefused;
 }
 
 /** The score service application; `server.ts` listens, tests call it with `inject`. */
@@ -61,7 +69,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     logController: new OneLinePerRequest(refusals),
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: fastifyTrust(opts.trustProxy ?? false),
     bodyLimit: BODY_LIMIT,
     requestTimeout: limits.requestTimeout,
     http: {
@@ -82,6 +90,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     refusals.close();
     await opts.store.close();
   });
+  guardConnections(
+    app.server,
+    opts.connectionLimits ?? { perClient: 64, total: Infinity },
+    trustsPeer(opts.trustProxy ?? false),
+    opts.onRefused ?? refusals.refused,
+  );
 
   await app.register(helmet, helmetOptions);
   // requests that still arrive while the server drains to close
@@ -115,6 +129,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     store: opts.store,
     skipIntro: opts.skipIntro ?? false,
     rateLimit: opts.rateLimit ?? 30,
+    rateLimitDaily: opts.rateLimitDaily ?? 500,
   });
 
   const gameDir = path.resolve(opts.gameDir);

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
+import { connectionCeiling, openFileLimit } from "./connection-guard.ts";
 import { listenFailure } from "./listen-failure.ts";
 import { readSettings } from "./settings.ts";
 import { openStore } from "./storage/open-store.ts";
@@ -20,12 +21,19 @@ async function main(): Promise<void> {
   const store = new StoreKeeper(settings.databaseUrl === null ? "sqlite" : "postgres", (opts) =>
     openStore(settings, opts),
   );
+  const fileLimit = openFileLimit();
+  const total = connectionCeiling(fileLimit);
   const app = await buildApp({
     gameDir: settings.gameDir,
     store,
     logger: { level: settings.logLevel },
     rateLimit: settings.rateLimit,
+    rateLimitDaily: settings.rateLimitDaily,
     trustProxy: settings.trustProxy,
+    connectionLimits: {
+      perClient: settings.maxConnectionsPerClient,
+      total,
+    },
     skipIntro: settings.skipIntro,
   });
 
@@ -56,6 +64,11 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = address && typeof address === "object" ? address.port : settings.port;
   const shown = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  app.log.info(
+    Number.isFinite(total)
+      ? `connections: at most ${total} (open-file limit ${fileLimit}), ${settings.maxConnectionsPerClient} per client`
+      : `connections: ${settings.maxConnectionsPerClient} per client, no total (the open-file limit is unknown or unlimited)`,
+  );
   console.log(`Pellux is running: open http://${shown}:${port}/`);
   store.checkAfterListen();
 }

@@ -1,5 +1,6 @@
 import { isIP } from "node:net";
 import path from "node:path";
+import type { ProxyTrust } from "./client-address.ts";
 
 export interface ServerSettings {
   readonly host: string;
@@ -10,10 +11,14 @@ export interface ServerSettings {
   readonly dataDir: string;
   /** A PostgreSQL address: the scores go there instead of the SQLite file. */
   readonly databaseUrl: string | null;
-  /** Writes ("savescore", "ad") per client address and minute. */
+  /** Writes ("savescore", "ad") per client in any 60 s. */
   readonly rateLimit: number;
-  /** Off, every proxy, or the proxies' addresses and ranges (Fastify's `trustProxy`). */
-  readonly trustProxy: boolean | string;
+  /** Writes per client in any 24 h. */
+  readonly rateLimitDaily: number;
+  /** Off, the number of proxies in front, or the proxies' addresses and ranges. */
+  readonly trustProxy: ProxyTrust;
+  /** Open connections per client; the trusted proxies are exempt. */
+  readonly maxConnectionsPerClient: number;
   /** The answer to "skipintro". */
   readonly skipIntro: boolean;
 }
@@ -40,12 +45,7 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${logLevel}"`);
   }
-  const rateLimit = Number(env.RATE_LIMIT ?? 30);
-  if (!/^\d+$/.test(env.RATE_LIMIT ?? "30") || rateLimit < 1 || rateLimit > 1e9) {
-    throw new Error(
-      `RATE_LIMIT must be a whole number from 1 to 1000000000, not "${env.RATE_LIMIT}"`,
-    );
-  }
+  const rateLimit = readCount("RATE_LIMIT", env.RATE_LIMIT, 30);
   const skipIntro = env.SKIP_INTRO ?? "false";
   if (skipIntro !== "true" && skipIntro !== "false") {
     throw new Error(`SKIP_INTRO must be true or false, not "${skipIntro}"`);
@@ -58,7 +58,13 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
     dataDir: path.resolve(root, env.DATA_DIR || "data"),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL ?? ""),
     rateLimit,
+    rateLimitDaily: readCount("RATE_LIMIT_DAILY", env.RATE_LIMIT_DAILY, 500),
     trustProxy: readTrustProxy(env.TRUST_PROXY ?? "false"),
+    maxConnectionsPerClient: readCount(
+      "MAX_CONNECTIONS_PER_CLIENT",
+      env.MAX_CONNECTIONS_PER_CLIENT,
+      64,
+    ),
     skipIntro: skipIntro === "true",
   };
 }
@@ -98,13 +104,28 @@ function readDatabaseUrl(value: string): string | null {
   );
 }
 
-function readTrustProxy(value: string): boolean | string {
-  if (value === "false") return false;
-  if (value === "true") return true;
+function readCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > 1e9) {
+    throw new Error(`${name} must be a whole number from 1 to 1000000000, not "${value}"`);
+  }
+  return n;
+}
+
+function readTrustProxy(value: string): ProxyTrust {
+  if (value === "false" || value === "0") return false;
+  // "true" believed whatever a client wrote first in X-Forwarded-For
+  if (value === "true") {
+    throw new Error(
+      "TRUST_PROXY=true would let every client choose its own address: set it to the number of proxies in front of the server (TRUST_PROXY=1) or to a comma list of their addresses (TRUST_PROXY=10.0.0.2,10.0.1.0/24)",
+    );
+  }
+  if (/^\d+$/.test(value) && Number(value) <= 32) return Number(value);
   const parts = value.split(",").map((part) => part.trim());
   if (value !== "" && parts.every(isAddressOrRange)) return parts.join(",");
   throw new Error(
-    `TRUST_PROXY must be false, true or a comma list of proxy addresses, not "${value}"`,
+    `TRUST_PROXY must be false, a number of proxies from 1 to 32 or a comma list of proxy addresses, not "${value}"`,
   );
 }
 

@@ -1,17 +1,19 @@
-import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { clientSubject, requestClient } from "../client-address.ts";
 import { Refusal } from "../errors.ts";
 import { parseForm } from "../form-body.ts";
-import { sharedCounter } from "../shared-rate-limit.ts";
 import { GAME, parseRequest, type Fields } from "../score-fields.ts";
 import type { ScoreStore } from "../storage/score-store.ts";
+import { writeLimiter } from "../write-budget.ts";
 
 export interface ScoreServiceOptions {
   readonly store: ScoreStore;
   /** The answer to "skipintro". */
   readonly skipIntro: boolean;
-  /** Writes ("savescore" and "ad") allowed per client address and minute. */
+  /** Writes ("savescore" and "ad") allowed per client in any 60 s. */
   readonly rateLimit: number;
+  /** Writes allowed per client in any 24 h. */
+  readonly rateLimitDaily: number;
 }
 
 const WRITES: ReadonlySet<string> = new Set(["savescore", "ad"]);
@@ -43,7 +45,18 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
       }
     },
   );
-  await app.register(rateLimit, { global: false, store: sharedCounter(store) });
+  const takeWrite = writeLimiter(store, { perMinute: opts.rateLimit, perDay: opts.rateLimitDaily });
+
+  // after the body is read and checked, so only writes count
+  const limitWrites = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!WRITES.has((req.body as Fields).action ?? "")) return;
+    const verdict = await takeWrite(clientSubject(requestClient(req)));
+    if (verdict.ok) return;
+    const seconds = Math.ceil(verdict.retryMs / 1000);
+    reply.header("retry-after", String(seconds));
+    const over = verdict.window === "day" ? "too many requests today" : "too many requests";
+    throw new Refusal(429, `${over}, retry in ${waitText(seconds)}`);
+  };
 
   // A shell page loaded from files has the origin "null", so any origin may call.
   const allowAnyOrigin = async (_req: FastifyRequest, reply: FastifyReply): Promise<void> => {
@@ -64,17 +77,7 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
     {
       onRequest: allowAnyOrigin,
       schema: { body: bodySchema },
-      config: {
-        rateLimit: {
-          max: opts.rateLimit,
-          timeWindow: 60_000,
-          // after the body is read, so only writes count
-          hook: "preHandler",
-          allowList: (req: FastifyRequest) => !WRITES.has((req.body as Fields).action ?? ""),
-          errorResponseBuilder: (_req, context) =>
-            new Refusal(429, `too many requests, retry in ${context.after}`),
-        },
-      },
+      preHandler: limitWrites,
     },
     async (req, reply) => {
       const request = parseRequest(req.body as Fields);
@@ -102,4 +105,10 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
       }
     },
   );
+}
+
+function waitText(seconds: number): string {
+  if (seconds < 120) return `${seconds} s`;
+  if (seconds < 7200) return `${Math.ceil(seconds / 60)} min`;
+  return `${Math.ceil(seconds / 3600)} h`;
 }

@@ -43,6 +43,15 @@ const writeCounts = (kind: string): string => `CREATE ${kind} write_counts (
      hits INTEGER NOT NULL
    )`;
 
+// the write limits' state: one small row per client, under a fixed-size digest of its address
+const writeBudgets = (kind: string): string => `DROP TABLE write_counts;
+   CREATE ${kind} write_budgets (
+     key TEXT PRIMARY KEY,
+     state TEXT NOT NULL,
+     expires_at BIGINT NOT NULL
+   );
+   CREATE INDEX write_budgets_expiry ON write_budgets (expires_at);`;
+
 const IDENTITY = "BIGINT GENERATED ALWAYS AS IDENTITY";
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -57,6 +66,8 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   // unlogged in PostgreSQL: a count needs no flush to disk, and a crash only clears the windows
   { sqlite: writeCounts("TABLE"), postgres: writeCounts("UNLOGGED TABLE") },
+  // the fixed windows' counts are dropped: a client starts the sliding windows afresh
+  { sqlite: writeBudgets("TABLE"), postgres: writeBudgets("UNLOGGED TABLE") },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -67,18 +78,5 @@ export function newerSchema(version: number): Error {
   );
 }
 
-/**
- * One write counted in a fixed window, in one statement for both databases:
- * a new key or an ended window starts over at 1. Parameters: key, now, window.
- */
-export const COUNT_WRITE = (p: (n: number) => string): string =>
-  `INSERT INTO write_counts (key, window_start, hits) VALUES (${p(1)}, ${p(2)}, 1)
-   ON CONFLICT (key) DO UPDATE SET
-     hits = CASE WHEN write_counts.window_start + ${p(3)} <= ${p(2)} THEN 1
-                 ELSE write_counts.hits + 1 END,
-     window_start = CASE WHEN write_counts.window_start + ${p(3)} <= ${p(2)} THEN ${p(2)}
-                         ELSE write_counts.window_start END
-   RETURNING hits, window_start`;
-
-/** How many counted writes pass between two sweeps of ended windows. */
+/** How many counted writes pass between two sweeps of run-out write budgets. */
 export const SWEEP_EVERY = 1000;

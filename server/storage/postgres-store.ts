@@ -1,9 +1,10 @@
 import pg from "pg";
-import { COUNT_WRITE, MIGRATIONS, newerSchema, SWEEP_EVERY } from "./migrations.ts";
+import { MIGRATIONS, newerSchema, SWEEP_EVERY } from "./migrations.ts";
 import {
   PASSING_FAULTS,
   StoreUnavailable,
   type AdClick,
+  type BudgetUpdate,
   type LevelBest,
   type NewScore,
   type RankedScore,
@@ -12,7 +13,6 @@ import {
   type ScoreStore,
   type StoreFault,
   type StoreHealth,
-  type WriteCount,
 } from "./score-store.ts";
 
 /** Waits, each under the 5 s in which a client must get its answer, "offline" included. */
@@ -43,6 +43,9 @@ export function postgresFault(err: unknown): StoreFault {
   }
   return "failed";
 }
+
+/** Tries of one budget update while other instances keep changing the same row. */
+const BUDGET_ATTEMPTS = 8;
 
 // any number that other programs on the same database are unlikely to lock
 const MIGRATION_LOCK = 7_001_290;
@@ -132,18 +135,37 @@ export class PostgresStore implements ScoreStore {
     );
   }
 
-  async countWrite(key: string, windowMs: number): Promise<WriteCount> {
+  async updateBudget<T>(
+    key: string,
+    update: (state: string | null, now: number) => BudgetUpdate<T>,
+  ): Promise<T> {
     const now = this._now();
     if (++this._writesSinceSweep >= SWEEP_EVERY) {
       this._writesSinceSweep = 0;
-      await this._write("DELETE FROM write_counts WHERE window_start < $1", [now - windowMs]);
+      await this._write("DELETE FROM write_budgets WHERE expires_at <= $1", [now]);
     }
-    const res = await this._write<{ hits: number; window_start: string }>(
-      COUNT_WRITE((n) => `$${n}`),
-      [key, now, windowMs],
-    );
-    const row = res.rows[0];
-    return { current: row.hits, ttl: Number(row.window_start) + windowMs - now };
+    // read, then write only if nobody changed the row meanwhile (another instance's write)
+    for (let attempt = 0; attempt < BUDGET_ATTEMPTS; attempt++) {
+      const res = await this._query<{ state: string; expires_at: string }>(
+        "SELECT state, expires_at FROM write_budgets WHERE key = $1",
+        [key],
+      );
+      const row = res.rows[0];
+      const next = update(row && Number(row.expires_at) > now ? row.state : null, now);
+      if (next.state === null) return next.result;
+      const put = row
+        ? await this._write(
+            "UPDATE write_budgets SET state = $2, expires_at = $3 WHERE key = $1 AND state = $4",
+            [key, next.state, next.expiresAt, row.state],
+          )
+        : await this._write(
+            `INSERT INTO write_budgets (key, state, expires_at) VALUES ($1, $2, $3)
+             ON CONFLICT (key) DO NOTHING`,
+            [key, next.state, next.expiresAt],
+          );
+      if (put.rowCount === 1) return next.result;
+    }
+    throw new StoreUnavailable("locked", "a write budget kept changing under this instance");
   }
 
   async removeScores(game: string, level: number, name: string): Promise<number> {

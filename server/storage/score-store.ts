@@ -99,11 +99,13 @@ export interface AdClick {
   readonly type: string;
 }
 
-/** A write counted in the current window of a key: how many so far, and the window's time left. */
-export interface WriteCount {
-  readonly current: number;
-  /** Milliseconds until the window ends. */
-  readonly ttl: number;
+/** What a write limit makes of a client's stored budget state. */
+export interface BudgetUpdate<T> {
+  /** The state to keep; null leaves the stored one as it was. */
+  readonly state: string | null;
+  /** When the kept state has run out and may be swept (milliseconds since the epoch). */
+  readonly expiresAt: number;
+  readonly result: T;
 }
 
 /** What keeps a store from serving, in words that name no host, file or internal detail. */
@@ -149,10 +151,14 @@ export interface ScoreStore {
   bestScores(game: string, levels: readonly number[]): Promise<(LevelBest | null)[]>;
   saveAdClick(click: AdClick): Promise<void>;
   /**
-   * Counts one write of `key` in a fixed window of `windowMs`, kept in the
-   * store so that every instance on it shares the count.
+   * Runs `update` on the budget state of `key` (null when there is none or it
+   * has run out) and keeps what it answers, at once for every instance on the
+   * store: two instances never both update from the same state.
    */
-  countWrite(key: string, windowMs: number): Promise<WriteCount>;
+  updateBudget<T>(
+    key: string,
+    update: (state: string | null, now: number) => BudgetUpdate<T>,
+  ): Promise<T>;
   /** Removes a level's entries under exactly this name; answers how many went. */
   removeScores(game: string, level: number, name: string): Promise<number>;
   /**

@@ -2,12 +2,13 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import Database from "better-sqlite3";
-import { COUNT_WRITE, MIGRATIONS, newerSchema, SWEEP_EVERY } from "./migrations.ts";
+import { MIGRATIONS, newerSchema, SWEEP_EVERY } from "./migrations.ts";
 import { damagedFileLine, isBusy, isDamage, quickCheck, sqliteFault } from "./sqlite-faults.ts";
 import {
   PASSING_FAULTS,
   StoreUnavailable,
   type AdClick,
+  type BudgetUpdate,
   type LevelBest,
   type NewScore,
   type RankedScore,
@@ -17,7 +18,6 @@ import {
   type StoreCheck,
   type StoreFault,
   type StoreHealth,
-  type WriteCount,
 } from "./score-store.ts";
 
 export { SCHEMA_VERSION } from "./migrations.ts";
@@ -61,9 +61,14 @@ export class SqliteStore implements ScoreStore {
   private readonly _top: Database.Statement<[string, number, number], RankedScore>;
   private readonly _best: Database.Statement<[string, number], RankedScore>;
   private readonly _insertClick: Database.Statement<[string, string, string, number]>;
-  private readonly _countWrite: Database.Statement<
-    [{ key: string; now: number; window: number }],
-    { hits: number; window_start: number }
+  private readonly _budget: Database.Statement<[string], { state: string; expires_at: number }>;
+  private readonly _putBudget: Database.Statement<[string, string, number]>;
+  private readonly _updateBudget: Database.Transaction<
+    (
+      key: string,
+      update: (state: string | null, now: number) => BudgetUpdate<unknown>,
+      now: number,
+    ) => unknown
   >;
   private readonly _sweep: Database.Statement<[number]>;
   private readonly _remove: Database.Statement<[string, number, string]>;
@@ -116,8 +121,19 @@ export class SqliteStore implements ScoreStore {
     this._insertClick = this._db.prepare(
       "INSERT INTO ad_clicks (app, uid, type, created_at) VALUES (?, ?, ?, ?)",
     );
-    this._countWrite = this._db.prepare(COUNT_WRITE((n) => ["@key", "@now", "@window"][n - 1]));
-    this._sweep = this._db.prepare("DELETE FROM write_counts WHERE window_start < ?");
+    this._budget = this._db.prepare("SELECT state, expires_at FROM write_budgets WHERE key = ?");
+    this._putBudget = this._db.prepare(
+      `INSERT INTO write_budgets (key, state, expires_at) VALUES (?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET state = excluded.state, expires_at = excluded.expires_at`,
+    );
+    this._sweep = this._db.prepare("DELETE FROM write_budgets WHERE expires_at <= ?");
+    // read and write under one write lock, so another process on the file cannot slip between
+    this._updateBudget = this._db.transaction((key, update, now) => {
+      const row = this._budget.get(key);
+      const next = update(row && row.expires_at > now ? row.state : null, now);
+      if (next.state !== null) this._putBudget.run(key, next.state, next.expiresAt);
+      return next.result;
+    });
     this._remove = this._db.prepare("DELETE FROM scores WHERE game = ? AND level = ? AND name = ?");
     this._healthRead = this._db.prepare("SELECT 1 FROM scores LIMIT 1");
     // One read transaction, so all levels come from the same moment.
@@ -146,15 +162,16 @@ export class SqliteStore implements ScoreStore {
     await this._write(() => this._insertClick.run(click.app, click.uid, click.type, this._now()));
   }
 
-  async countWrite(key: string, windowMs: number): Promise<WriteCount> {
+  async updateBudget<T>(
+    key: string,
+    update: (state: string | null, now: number) => BudgetUpdate<T>,
+  ): Promise<T> {
     const now = this._now();
     if (++this._writesSinceSweep >= SWEEP_EVERY) {
       this._writesSinceSweep = 0;
-      await this._write(() => this._sweep.run(now - windowMs));
+      await this._write(() => this._sweep.run(now));
     }
-    const row = await this._write(() => this._countWrite.get({ key, now, window: windowMs }));
-    if (!row) throw new StoreUnavailable("failed", "the write count was not returned");
-    return { current: row.hits, ttl: row.window_start + windowMs - now };
+    return this._write(() => this._updateBudget.immediate(key, update, now) as T);
   }
 
   async removeScores(game: string, level: number, name: string): Promise<number> {

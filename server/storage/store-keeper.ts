@@ -4,13 +4,13 @@ import {
   PASSING_FAULTS,
   StoreUnavailable,
   type AdClick,
+  type BudgetUpdate,
   type LevelBest,
   type NewScore,
   type RankedScore,
   type ScoreStore,
   type StoreFault,
   type StoreHealth,
-  type WriteCount,
 } from "./score-store.ts";
 
 /** Seconds between the tries to open a store that could not be opened; the last one repeats. */
@@ -127,8 +127,11 @@ export class StoreKeeper implements ScoreStore {
     return this._current().saveAdClick(click);
   }
 
-  async countWrite(key: string, windowMs: number): Promise<WriteCount> {
-    return this._current().countWrite(key, windowMs);
+  async updateBudget<T>(
+    key: string,
+    update: (state: string | null, now: number) => BudgetUpdate<T>,
+  ): Promise<T> {
+    return this._current().updateBudget(key, update);
   }
 
   async removeScores(game: string, level: number, name: string): Promise<number> {

@@ -41,6 +41,7 @@ export async function startServer(
       GAME_DIR: gameDir,
       LOG_LEVEL: "warn",
       RATE_LIMIT: "1000000000",
+      RATE_LIMIT_DAILY: "1000000000",
       DATA_DIR: "dataDir" in target ? target.dataDir : path.join(work, "unused"),
       DATABASE_URL: "databaseUrl" in target ? target.databaseUrl : "",
     },

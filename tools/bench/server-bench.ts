@@ -291,6 +291,7 @@ const server = spawn(process.execPath, ["--import", "tsx", path.join(root, "serv
     // the request log stays on, as in service; only the write limit is raised
     LOG_LEVEL: "info",
     RATE_LIMIT: "1000000000",
+    RATE_LIMIT_DAILY: "1000000000",
   },
   // one log line per request, into a file as a service writes it
   stdio: ["ignore", openSync(path.join(work, "server.log"), "w"), "inherit"],

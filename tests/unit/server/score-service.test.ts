@@ -253,9 +253,9 @@ for (const { kind, skip, title } of STORES)
         expect(elsewhere.statusCode).toBe(200);
       });
 
-      it.each([
+      it.each<[false | number, number]>([
         [false, 429],
-        [true, 200],
+        [1, 200],
       ])(
         "with TRUST_PROXY %s a forwarded address gets its own budget: %i",
         async (trust, status) => {

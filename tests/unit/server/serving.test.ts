@@ -224,7 +224,9 @@ describe("server settings", () => {
       dataDir: "/srv/pellux/data",
       databaseUrl: null,
       rateLimit: 30,
+      rateLimitDaily: 500,
       trustProxy: false,
+      maxConnectionsPerClient: 64,
       skipIntro: false,
     });
   });
@@ -234,20 +236,40 @@ describe("server settings", () => {
       {
         DATA_DIR: "/var/lib/pellux",
         RATE_LIMIT: "500",
+        RATE_LIMIT_DAILY: "2000",
+        MAX_CONNECTIONS_PER_CLIENT: "256",
         TRUST_PROXY: "10.0.0.1, 192.168.0.0/16,::1",
         SKIP_INTRO: "true",
         DATABASE_URL: "postgresql://pellux:secret@db.internal:5432/scores",
       },
       "/srv/pellux",
     );
-    expect([s.dataDir, s.databaseUrl, s.rateLimit, s.trustProxy, s.skipIntro]).toEqual([
-      "/var/lib/pellux",
-      "postgresql://pellux:secret@db.internal:5432/scores",
-      500,
-      "10.0.0.1,192.168.0.0/16,::1",
-      true,
-    ]);
-    expect(readSettings({ TRUST_PROXY: "true" }, "/").trustProxy).toBe(true);
+    expect(s).toMatchObject({
+      dataDir: "/var/lib/pellux",
+      databaseUrl: "postgresql://pellux:secret@db.internal:5432/scores",
+      rateLimit: 500,
+      rateLimitDaily: 2000,
+      maxConnectionsPerClient: 256,
+      trustProxy: "10.0.0.1,192.168.0.0/16,::1",
+      skipIntro: true,
+    });
+  });
+
+  it.each([
+    ["false", false],
+    ["0", false],
+    ["1", 1],
+    ["3", 3],
+    ["10.0.0.2", "10.0.0.2"],
+  ])("takes TRUST_PROXY=%s as %j", (value, trust) => {
+    expect(readSettings({ TRUST_PROXY: value }, "/").trustProxy).toBe(trust);
+  });
+
+  // "true" believed the left end of X-Forwarded-For, which any client writes
+  it("refuses TRUST_PROXY=true with one line that names the hop count and the list", () => {
+    expect(() => readSettings({ TRUST_PROXY: "true" }, "/")).toThrow(
+      /^TRUST_PROXY=true [^\n]*TRUST_PROXY=1[^\n]*TRUST_PROXY=10\.0\.0\.2,10\.0\.1\.0\/24[^\n]*$/,
+    );
   });
 
   it.each([
@@ -273,6 +295,13 @@ describe("server settings", () => {
     ["TRUST_PROXY", "10.0.0.300"],
     ["TRUST_PROXY", "10.0.0.0/33"],
     ["TRUST_PROXY", ""],
+    ["TRUST_PROXY", "true"],
+    ["TRUST_PROXY", "-1"],
+    ["TRUST_PROXY", "1.5"],
+    ["RATE_LIMIT_DAILY", "0"],
+    ["RATE_LIMIT_DAILY", "many"],
+    ["MAX_CONNECTIONS_PER_CLIENT", "0"],
+    ["MAX_CONNECTIONS_PER_CLIENT", ""],
     ["SKIP_INTRO", "1"],
   ])("rejects %s=%s, naming the setting", (name, value) => {
     expect(() => readSettings({ [name]: value }, "/")).toThrow(new RegExp(name));
@@ -284,14 +313,17 @@ describe("server settings", () => {
     );
   });
 
-  it("a bad setting stops the server before it listens", async () => {
+  it.each([
+    ["RATE_LIMIT", "lots"],
+    ["TRUST_PROXY", "true"],
+  ])("a bad setting stops the server before it listens: %s=%s", async (name, value) => {
     const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
-      env: { ...process.env, PORT: "0", GAME_DIR: path.join(parent, "game"), RATE_LIMIT: "lots" },
+      env: { ...process.env, PORT: "0", GAME_DIR: path.join(parent, "game"), [name]: value },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let err = "";
     child.stderr.on("data", (chunk: Buffer) => (err += chunk.toString()));
     const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
-    expect([code, err]).toEqual([1, expect.stringContaining("RATE_LIMIT")]);
+    expect([code, err]).toEqual([1, expect.stringMatching(new RegExp(`^${name}[^\\n]*\\n$`))]);
   });
 });
