@@ -85,7 +85,8 @@ async function others(port: number, clients: number, each: number): Promise<stri
 const oneAddress: AttackProbe = {
   name: "connection-flood",
   async run() {
-    const server = await startServer({ LOG_LEVEL: "warn" });
+    // info: the refusal summary is an info line
+    const server = await startServer({ LOG_LEVEL: "info" });
     const held: Held = { sockets: [], closed: 0, failed: 0 };
     try {
       const t0 = performance.now();
@@ -98,11 +99,15 @@ const oneAddress: AttackProbe = {
           `${held.closed} closed by the server at once, ${held.sockets.length - held.closed - held.failed} kept open, ${held.failed} failed to connect`,
         `meanwhile: ${await others(server.port, 20, 10)}`,
       ];
+      // the minute's summary is written at the latest when the server stops
+      for (const s of held.sockets) s.destroy();
+      await server.stop();
       const refusalLines = server
         .log()
         .split("\n")
-        .filter((l) => l.includes("refusing connections"));
+        .filter((l) => l.includes('"refused":"connection-cap"'));
       lines.push(`log lines about the refusals: ${refusalLines.length}`);
+      for (const l of refusalLines) lines.push(`  ${(JSON.parse(l) as { msg: string }).msg}`);
       return lines;
     } finally {
       for (const s of held.sockets) s.destroy();

@@ -35,7 +35,11 @@ export const probes: AttackProbe[] = [
   {
     name: "log-volume",
     async run() {
-      const server = await startServer({ RATE_LIMIT: String(RATE_LIMIT) });
+      // the slow clients all come from one address: the connection cap is not what is measured
+      const server = await startServer({
+        RATE_LIMIT: String(RATE_LIMIT),
+        MAX_CONNECTIONS_PER_CLIENT: String(SLOW_CLIENTS + 10),
+      });
       const report: string[] = [];
       let log: string;
       try {

@@ -70,7 +70,13 @@ function summary(kind: string, answers: readonly Answer[]): string {
 }
 
 async function run(): Promise<readonly string[]> {
-  const server: RunningServer = await startServer({ RATE_LIMIT: "1000000000", LOG_LEVEL: "warn" });
+  // 301 clients from one address: neither the write limit nor the connection cap is measured here
+  const server: RunningServer = await startServer({
+    RATE_LIMIT: "1000000000",
+    RATE_LIMIT_DAILY: "1000000000",
+    MAX_CONNECTIONS_PER_CLIENT: "1000",
+    LOG_LEVEL: "warn",
+  });
   try {
     const index = `${server.url}/index.php`;
     const seeded = await timedFetch(index, savescore(0));
