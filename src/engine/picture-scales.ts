@@ -15,7 +15,15 @@ const MAX_SEEN = 256;
 interface Copy {
   surface: StripSurface;
   pixels: number;
+  /** The frame it was last handed out in. */
+  used: number;
+  /** Where it is filed, to take it out again. */
+  sizes: Map<number, Copy>;
+  size: number;
 }
+
+/** One number per size: drawing asks for a copy so often that a text key would cost. */
+const sizeKey = (width: number, height: number): number => width * 65536 + height;
 
 /**
  * Copies of pictures stretched once to the pixel size they are drawn at. A
@@ -32,8 +40,9 @@ interface Copy {
 export class PictureScales {
   private readonly _ids = new WeakMap<LoadedPicture, number>();
   private _nextId = 0;
-  /** Least recently used first. */
-  private readonly _copies = new Map<string, Copy>();
+  private readonly _ready = new WeakMap<LoadedPicture, Map<number, Copy>>();
+  /** Every copy held, oldest first. */
+  private _held: Copy[] = [];
   /** Sizes asked for in one frame so far, with that frame's number. */
   private readonly _seen = new Map<string, number>();
   private readonly _queued = new Map<
@@ -69,14 +78,12 @@ export class PictureScales {
     if (isCanvas(picture)) return null;
     const pixels = width * height;
     if (pixels <= 0 || pixels > this.budget) return null;
-    const key = `${this._id(picture)}:${width}x${height}`;
-    const copy = this._copies.get(key);
+    const copy = this._ready.get(picture)?.get(sizeKey(width, height));
     if (copy) {
-      // to the recent end
-      this._copies.delete(key);
-      this._copies.set(key, copy);
+      copy.used = this._frame;
       return copy.surface;
     }
+    const key = `${this._id(picture)}:${width}x${height}`;
     if (this._queued.has(key)) return null;
     const first = this._seen.get(key);
     if (first === undefined) {
@@ -93,17 +100,17 @@ export class PictureScales {
   /** Builds what is queued now (the timer does this between frames). */
   prepareQueued(): void {
     this._scheduled = false;
-    for (const [key, { picture, width, height }] of this._queued) {
+    for (const { picture, width, height } of this._queued.values()) {
       const surface = this._build(picture, width, height);
-      if (surface) this._keep(key, { surface, pixels: width * height });
+      if (surface) this._keep(picture, surface, width, height);
     }
     this._queued.clear();
   }
 
   /** Drops every copy and everything asked for (the surface was rebuilt). */
   clear(): void {
-    for (const copy of this._copies.values()) release(copy.surface);
-    this._copies.clear();
+    for (const copy of this._held) this._drop(copy);
+    this._held = [];
     this._seen.clear();
     this._queued.clear();
     this._pixels = 0;
@@ -111,7 +118,7 @@ export class PictureScales {
 
   /** Copies held now. */
   get size(): number {
-    return this._copies.size;
+    return this._held.length;
   }
 
   /** Pixels the copies hold together. */
@@ -134,15 +141,37 @@ export class PictureScales {
     clock.setTimeout(() => this.prepareQueued(), 0);
   }
 
-  private _keep(key: string, copy: Copy): void {
-    this._copies.set(key, copy);
-    this._pixels += copy.pixels;
-    for (const [oldKey, old] of this._copies) {
-      if (this._pixels <= this.budget) break;
-      this._copies.delete(oldKey);
-      this._pixels -= old.pixels;
-      release(old.surface);
+  private _keep(
+    picture: LoadedPicture,
+    surface: StripSurface,
+    width: number,
+    height: number,
+  ): void {
+    let sizes = this._ready.get(picture);
+    if (!sizes) {
+      sizes = new Map();
+      this._ready.set(picture, sizes);
     }
+    const size = sizeKey(width, height);
+    const copy: Copy = { surface, pixels: width * height, used: this._frame, sizes, size };
+    sizes.set(size, copy);
+    this._held.push(copy);
+    this._pixels += copy.pixels;
+    while (this._pixels > this.budget) {
+      // the one handed out longest ago; the new one never, as it fits the budget alone
+      let oldest = 0;
+      for (let i = 1; i < this._held.length - 1; i++) {
+        if (this._held[i].used < this._held[oldest].used) oldest = i;
+      }
+      this._drop(this._held[oldest]);
+      this._held.splice(oldest, 1);
+    }
+  }
+
+  private _drop(copy: Copy): void {
+    copy.sizes.delete(copy.size);
+    this._pixels -= copy.pixels;
+    release(copy.surface);
   }
 }
 
