@@ -9,21 +9,22 @@ export type CopyBuilder = (
   height: number,
 ) => StripSurface | null;
 
-/** Sizes asked for once are forgotten past this many, so a picture that shrinks every frame cannot grow the list. */
-const MAX_SEEN = 256;
+/** Sizes of one picture not (yet) prepared are forgotten past this many, so a picture that shrinks every frame cannot grow the list. */
+const MAX_SIZES = 64;
 
-interface Copy {
-  surface: StripSurface;
-  pixels: number;
-  /** The frame it was last handed out in. */
-  used: number;
+/** One size of one picture: asked for, queued or prepared. */
+interface Entry {
+  picture: LoadedPicture;
+  width: number;
+  height: number;
+  /** The frame it was first asked for in; once prepared, the frame it was last handed out in. */
+  frame: number;
+  surface: StripSurface | null;
+  queued: boolean;
   /** Where it is filed, to take it out again. */
-  sizes: Map<number, Copy>;
-  size: number;
+  sizes: Map<number, Entry>;
+  key: number;
 }
-
-/** One number per size: drawing asks for a copy so often that a text key would cost. */
-const sizeKey = (width: number, height: number): number => width * 65536 + height;
 
 /**
  * Copies of pictures stretched once to the pixel size they are drawn at. A
@@ -38,17 +39,11 @@ const sizeKey = (width: number, height: number): number => width * 65536 + heigh
  * goes first. Canvas pictures are never copied, as their content may change.
  */
 export class PictureScales {
-  private readonly _ids = new WeakMap<LoadedPicture, number>();
-  private _nextId = 0;
-  private readonly _ready = new WeakMap<LoadedPicture, Map<number, Copy>>();
-  /** Every copy held, oldest first. */
-  private _held: Copy[] = [];
-  /** Sizes asked for in one frame so far, with that frame's number. */
-  private readonly _seen = new Map<string, number>();
-  private readonly _queued = new Map<
-    string,
-    { picture: LoadedPicture; width: number; height: number }
-  >();
+  // A number per size, not a text key: drawing asks for copies dozens of times a frame.
+  private _sizes = new WeakMap<LoadedPicture, Map<number, Entry>>();
+  /** Every prepared copy, oldest first. */
+  private _held: Entry[] = [];
+  private _queued: Entry[] = [];
   private _pixels = 0;
   private _frame = 0;
   private _scheduled = false;
@@ -58,11 +53,6 @@ export class PictureScales {
     readonly budget: number,
     private readonly _build: CopyBuilder = stretchedCopy,
   ) {}
-
-  /** Whether this platform can build copies at all. */
-  static available(): boolean {
-    return typeof OffscreenCanvas !== "undefined";
-  }
 
   /** Starts a new frame: a size asked for again from now on has lasted. */
   nextFrame(): void {
@@ -75,23 +65,26 @@ export class PictureScales {
    * too is queued for preparation.
    */
   scaled(picture: LoadedPicture, width: number, height: number): StripSurface | null {
-    if (isCanvas(picture)) return null;
-    const pixels = width * height;
-    if (pixels <= 0 || pixels > this.budget) return null;
-    const copy = this._ready.get(picture)?.get(sizeKey(width, height));
-    if (copy) {
-      copy.used = this._frame;
-      return copy.surface;
+    if (isCanvas(picture) || width <= 0 || height <= 0 || width * height > this.budget) return null;
+    let sizes = this._sizes.get(picture);
+    if (!sizes) {
+      sizes = new Map();
+      this._sizes.set(picture, sizes);
     }
-    const key = `${this._id(picture)}:${width}x${height}`;
-    if (this._queued.has(key)) return null;
-    const first = this._seen.get(key);
-    if (first === undefined) {
-      if (this._seen.size >= MAX_SEEN) this._seen.clear();
-      this._seen.set(key, this._frame);
-    } else if (first !== this._frame) {
-      this._seen.delete(key);
-      this._queued.set(key, { picture, width, height });
+    const key = width * 65536 + height;
+    const entry = sizes.get(key);
+    if (!entry) {
+      if (sizes.size >= MAX_SIZES) {
+        for (const [k, e] of sizes) if (!e.surface && !e.queued) sizes.delete(k);
+      }
+      const frame = this._frame;
+      sizes.set(key, { picture, width, height, frame, surface: null, queued: false, sizes, key });
+    } else if (entry.surface) {
+      entry.frame = this._frame;
+      return entry.surface;
+    } else if (!entry.queued && entry.frame !== this._frame) {
+      entry.queued = true;
+      this._queued.push(entry);
       this._schedule();
     }
     return null;
@@ -100,19 +93,20 @@ export class PictureScales {
   /** Builds what is queued now (the timer does this between frames). */
   prepareQueued(): void {
     this._scheduled = false;
-    for (const { picture, width, height } of this._queued.values()) {
-      const surface = this._build(picture, width, height);
-      if (surface) this._keep(picture, surface, width, height);
+    const queued = this._queued;
+    this._queued = [];
+    for (const entry of queued) {
+      entry.surface = this._build(entry.picture, entry.width, entry.height);
+      if (entry.surface) this._keep(entry);
     }
-    this._queued.clear();
   }
 
   /** Drops every copy and everything asked for (the surface was rebuilt). */
   clear(): void {
-    for (const copy of this._held) this._drop(copy);
+    for (const entry of this._held) release(entry);
     this._held = [];
-    this._seen.clear();
-    this._queued.clear();
+    this._queued = [];
+    this._sizes = new WeakMap();
     this._pixels = 0;
   }
 
@@ -126,52 +120,26 @@ export class PictureScales {
     return this._pixels;
   }
 
-  private _id(picture: LoadedPicture): number {
-    let id = this._ids.get(picture);
-    if (id === undefined) {
-      id = this._nextId++;
-      this._ids.set(picture, id);
-    }
-    return id;
-  }
-
   private _schedule(): void {
     if (this._scheduled) return;
     this._scheduled = true;
     clock.setTimeout(() => this.prepareQueued(), 0);
   }
 
-  private _keep(
-    picture: LoadedPicture,
-    surface: StripSurface,
-    width: number,
-    height: number,
-  ): void {
-    let sizes = this._ready.get(picture);
-    if (!sizes) {
-      sizes = new Map();
-      this._ready.set(picture, sizes);
-    }
-    const size = sizeKey(width, height);
-    const copy: Copy = { surface, pixels: width * height, used: this._frame, sizes, size };
-    sizes.set(size, copy);
-    this._held.push(copy);
-    this._pixels += copy.pixels;
+  private _keep(entry: Entry): void {
+    entry.frame = this._frame;
+    this._held.push(entry);
+    this._pixels += entry.width * entry.height;
+    const held = this._held;
     while (this._pixels > this.budget) {
-      // the one handed out longest ago; the new one never, as it fits the budget alone
+      // the one handed out longest ago; never the new one, which fits the budget alone
       let oldest = 0;
-      for (let i = 1; i < this._held.length - 1; i++) {
-        if (this._held[i].used < this._held[oldest].used) oldest = i;
-      }
-      this._drop(this._held[oldest]);
-      this._held.splice(oldest, 1);
+      for (let i = 1; i < held.length - 1; i++) if (held[i].frame < held[oldest].frame) oldest = i;
+      const [gone] = held.splice(oldest, 1);
+      gone.sizes.delete(gone.key);
+      this._pixels -= gone.width * gone.height;
+      release(gone);
     }
-  }
-
-  private _drop(copy: Copy): void {
-    copy.sizes.delete(copy.size);
-    this._pixels -= copy.pixels;
-    release(copy.surface);
   }
 }
 
@@ -180,6 +148,8 @@ function isCanvas(picture: LoadedPicture): boolean {
 }
 
 /** A bitmap's memory goes at once rather than when it is collected. */
-function release(surface: StripSurface): void {
-  if ("close" in surface && typeof surface.close === "function") surface.close();
+function release(entry: Entry): void {
+  const surface = entry.surface;
+  entry.surface = null;
+  if (surface && "close" in surface && typeof surface.close === "function") surface.close();
 }

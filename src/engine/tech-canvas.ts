@@ -56,10 +56,11 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     this.div.replaceChildren(surface);
     this.div.style.transform = "translate3d(0px, 0px, 0px)";
     this.canvas.init("__canvas", ratio);
-    this.canvas.strips = PictureStrips.available() ? new PictureStrips(surface.width) : null;
-    // Copies made for the old surface's sizes are of no use on a new one.
+    // Both are built on offscreen surfaces; copies made for an old surface are of no use on a new one.
+    const offscreen = PictureStrips.available();
+    this.canvas.strips = offscreen ? new PictureStrips(surface.width) : null;
     this.canvas.scales?.clear();
-    this.canvas.scales = PictureScales.available()
+    this.canvas.scales = offscreen
       ? new PictureScales(SCALED_SURFACES * surface.width * surface.height)
       : null;
     this._drawn.setRatio(ratio);
