@@ -10,7 +10,7 @@ import type { LoadedPicture } from "./items.ts";
 import type { AnyAnimationItem, AnySceneItem, GameEngine2DTech } from "./tech.ts";
 
 /** Pre-stretched pictures may hold this many surfaces' worth of pixels together. */
-const SCALED_SURFACES = 3;
+const SCALED_SURFACES = 2;
 
 /** Older webOS turns the surface the other way round. */
 function rotationSign(): number {

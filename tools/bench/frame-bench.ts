@@ -1,7 +1,7 @@
 /**
  * Frame cost of real runs: plays levels unattended in headless Chromium and
  * measures, with the page's high-resolution clock, the game's frame
- * operation plus the back-end's draw of every frame. Each level runs twice:
+ * operation plus the back-end's draw of every frame, and the draw alone. Each level runs twice:
  * as drawn, and with the drawing forced to finish inside the measured time
  * (a 1-pixel read-back after the draw), which counts what Chromium would
  * otherwise rasterise after the frame.

@@ -244,7 +244,7 @@ describe("the canvas back-end draws pictures 1:1 from their copies", () => {
       "copy@180x30,30,60",
     ]);
     const scales = tech.canvas.scales;
-    expect(scales?.budget).toBe(3 * 1080 * 1920);
+    expect(scales?.budget).toBe(2 * 1080 * 1920);
 
     // Resized: the copies of the old surface go, and the new size is prepared anew.
     tech.setPixelRatio(1.5);
@@ -255,6 +255,6 @@ describe("the canvas back-end draws pictures 1:1 from their copies", () => {
       "cloud,15,30,90,15",
       "copy@90x15,15,30",
     ]);
-    expect(tech.canvas.scales?.budget).toBe(3 * 540 * 960);
+    expect(tech.canvas.scales?.budget).toBe(2 * 540 * 960);
   });
 });
