@@ -65,7 +65,13 @@ export class PictureScales {
    * too is queued for preparation.
    */
   scaled(picture: LoadedPicture, width: number, height: number): StripSurface | null {
-    if (isCanvas(picture) || width <= 0 || height <= 0 || width * height > this.budget) return null;
+    if (
+      picture instanceof HTMLCanvasElement ||
+      width <= 0 ||
+      height <= 0 ||
+      width * height > this.budget
+    )
+      return null;
     let sizes = this._sizes.get(picture);
     if (!sizes) {
       sizes = new Map();
@@ -143,13 +149,8 @@ export class PictureScales {
   }
 }
 
-function isCanvas(picture: LoadedPicture): boolean {
-  return typeof HTMLCanvasElement !== "undefined" && picture instanceof HTMLCanvasElement;
-}
-
 /** A bitmap's memory goes at once rather than when it is collected. */
 function release(entry: Entry): void {
-  const surface = entry.surface;
+  (entry.surface as Partial<ImageBitmap> | null)?.close?.();
   entry.surface = null;
-  if (surface && "close" in surface && typeof surface.close === "function") surface.close();
 }
