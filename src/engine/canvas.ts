@@ -1,5 +1,6 @@
 import { log } from "../platform/log.ts";
 import type { ImageRef, LoadedPicture } from "./items.ts";
+import type { PictureScales } from "./picture-scales.ts";
 import type { PictureStrips } from "./picture-strips.ts";
 
 /** The pixel size of a drawing surface; giving it its own width again wipes it and its drawing state. */
@@ -101,6 +102,8 @@ export class Canvas {
   scaleFactor = 1;
   /** Pre-stretched strips for sideways stretches; none means every stretch is filtered. */
   strips: PictureStrips | null = null;
+  /** Pictures pre-stretched to the size they are drawn at; none means every stretch is filtered. */
+  scales: PictureScales | null = null;
 
   /** Takes the surface element with that id; `scale` absent or 0 means 1. */
   init(id: string, scale?: number): void {
@@ -211,7 +214,8 @@ export class Canvas {
    * at any scale. Without a width or height the picture comes at its natural
    * size. A box of the picture's own pixel size is a plain copy; a
    * sideways stretch of a picture with identical columns is a 1:1 copy from
-   * its prepared strip, clipped to the surface.
+   * its prepared strip, clipped to the surface; any other stretch is a 1:1
+   * copy of the picture prepared at the box's size, once there is one.
    */
   drawImageBox(picture: LoadedPicture, x: number, y: number, w: number, h: number): void {
     const context = this.context;
@@ -236,6 +240,11 @@ export class Canvas {
       const to = Math.min(left + width, this.width, from + strip.width);
       if (to > from)
         context.drawImage(strip, 0, 0, to - from, height, from, top, to - from, height);
+      return;
+    }
+    const copy = this.scales?.scaled(picture, width, height);
+    if (copy) {
+      context.drawImage(copy, left, top);
       return;
     }
     context.drawImage(picture, left, top, width, height);

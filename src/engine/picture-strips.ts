@@ -57,7 +57,8 @@ export class PictureStrips {
   prepareQueued(): void {
     this._scheduled = false;
     for (const [key, { picture, height }] of this._queued) {
-      if (this._verdict(picture) === "uniform") this._keep(key, build(picture, this.width, height));
+      if (this._verdict(picture) === "uniform")
+        this._keep(key, stretchedCopy(picture, this.width, height));
     }
     this._queued.clear();
   }
@@ -135,12 +136,16 @@ function pictureSize(picture: LoadedPicture): { width: number; height: number } 
   return { width: picture.width, height: picture.height };
 }
 
-function build(picture: LoadedPicture, width: number, height: number): StripSurface | null {
+/** `picture` stretched to `width` x `height` pixels: the same filtered stretch a direct draw makes. */
+export function stretchedCopy(
+  picture: LoadedPicture,
+  width: number,
+  height: number,
+): StripSurface | null {
   if (width < 1 || height < 1) return null;
   const surface = new OffscreenCanvas(width, height);
   const ctx = surface.getContext("2d");
   if (!ctx) return null;
-  // the same filtered stretch a direct draw would make
   ctx.drawImage(picture, 0, 0, width, height);
   return typeof surface.transferToImageBitmap === "function"
     ? surface.transferToImageBitmap()

@@ -3,10 +3,14 @@ import { isWebOS } from "../platform/flags.ts";
 import { log } from "../platform/log.ts";
 import { Canvas, loadedPicture, naturalSize, pinToCorner } from "./canvas.ts";
 import { DrawnRows } from "./drawn-rows.ts";
+import { PictureScales } from "./picture-scales.ts";
 import { PictureStrips } from "./picture-strips.ts";
 import { TechBase } from "./tech-base.ts";
 import type { LoadedPicture } from "./items.ts";
 import type { AnyAnimationItem, AnySceneItem, GameEngine2DTech } from "./tech.ts";
+
+/** Pre-stretched pictures may hold this many surfaces' worth of pixels together. */
+const SCALED_SURFACES = 2;
 
 /** Older webOS turns the surface the other way round. */
 function rotationSign(): number {
@@ -52,7 +56,13 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     this.div.replaceChildren(surface);
     this.div.style.transform = "translate3d(0px, 0px, 0px)";
     this.canvas.init("__canvas", ratio);
-    this.canvas.strips = PictureStrips.available() ? new PictureStrips(surface.width) : null;
+    // Both are built on offscreen surfaces; copies made for an old surface are of no use on a new one.
+    const offscreen = PictureStrips.available();
+    this.canvas.strips = offscreen ? new PictureStrips(surface.width) : null;
+    this.canvas.scales?.clear();
+    this.canvas.scales = offscreen
+      ? new PictureScales(SCALED_SURFACES * surface.width * surface.height)
+      : null;
     this._drawn.setRatio(ratio);
     this._drawn.clear();
 
@@ -89,6 +99,7 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
   draw(): void {
     const sign = rotationSign();
     const scene = this.scene ?? [];
+    this.canvas.scales?.nextFrame();
     this._drawBackground();
     for (const item of scene) {
       if (item.path.length > 0) this._drawItemPath(item, item.path_color);
@@ -176,7 +187,8 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     const picture = loadedPicture(ref);
     if (!picture) return;
     this.canvas.setOpacity(1);
-    this.canvas.drawImageByObject(picture, 0, 0, this.scene_width, this.scene_height);
+    // as a box from the corner: the same stretch, and a 1:1 copy once one is prepared
+    this.canvas.drawImageBox(picture, 0, 0, this.scene_width, this.scene_height);
     this._drawn.addAll();
   }
 

@@ -1,7 +1,7 @@
 /**
  * Frame cost of real runs: plays levels unattended in headless Chromium and
  * measures, with the page's high-resolution clock, the game's frame
- * operation plus the back-end's draw of every frame. Each level runs twice:
+ * operation plus the back-end's draw of every frame, and the draw alone. Each level runs twice:
  * as drawn, and with the drawing forced to finish inside the measured time
  * (a 1-pixel read-back after the draw), which counts what Chromium would
  * otherwise rasterise after the frame.
@@ -91,6 +91,8 @@ const levels = values.levels.split(",").map(Number);
 
 interface Figures {
   samples: number[];
+  /** The back-end's draw alone (with the read-back when forced). */
+  draws: number[];
   runs: number;
   sceneSize: number;
   animations: number;
@@ -111,6 +113,9 @@ function report(level: number, label: string, forced: boolean, figures: Figures)
   console.log(`  update + draw, median:    ${percentile(sorted, 50).toFixed(3)} ms`);
   console.log(`  update + draw, 95th pct:  ${percentile(sorted, 95).toFixed(3)} ms`);
   console.log(`  update + draw, max:       ${sorted[sorted.length - 1].toFixed(3)} ms`);
+  const draws = [...figures.draws].sort((a, b) => a - b);
+  console.log(`  draw alone, median:       ${percentile(draws, 50).toFixed(3)} ms`);
+  console.log(`  draw alone, 95th pct:     ${percentile(draws, 95).toFixed(3)} ms`);
   console.log(
     `  scene items at the end:   ${figures.sceneSize} (+ ${figures.animations} animations)`,
   );
@@ -159,6 +164,7 @@ try {
     const draw = tech.draw.bind(tech);
     const bench = {
       samples: [] as number[],
+      draws: [] as number[],
       update: 0,
       runs: 1,
       level: 0,
@@ -192,7 +198,9 @@ try {
       const t0 = performance.now();
       draw();
       if (bench.force) tech.canvas.getImageData(0, 0, 1, 1);
-      bench.samples.push(bench.update + performance.now() - t0);
+      const drawn = performance.now() - t0;
+      bench.draws.push(drawn);
+      bench.samples.push(bench.update + drawn);
     };
   });
 
@@ -211,19 +219,21 @@ try {
         ({ level, points, force }) => {
           const p = window.pellux;
           const bench = (window as unknown as { __bench: Record<string, unknown> }).__bench;
-          Object.assign(bench, { samples: [], runs: 1, level, points, force });
+          Object.assign(bench, { samples: [], draws: [], runs: 1, level, points, force });
           p?.startGame(true, level, true);
         },
         { level, points: scenario.points, force },
       );
       await page.waitForTimeout(seconds * 1000);
       const figures: Figures = await page.evaluate(() => {
-        const bench = (window as unknown as { __bench: { samples: number[]; runs: number } })
-          .__bench;
+        const bench = (
+          window as unknown as { __bench: { samples: number[]; draws: number[]; runs: number } }
+        ).__bench;
         const p = window.pellux;
         p?.stop();
         return {
           samples: bench.samples,
+          draws: bench.draws,
           isolated: window.crossOriginIsolated,
           runs: bench.runs,
           sceneSize: p?.engine.scene.length ?? 0,
