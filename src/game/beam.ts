@@ -32,6 +32,7 @@ export function beamStart(p: Pellux, platform: AnySceneItem): void {
     platform.pos_x + platform.width / 2 - ball.width / 2,
     platform.pos_y + platform.height - ball.height,
   );
+  p.engine.jumped(ball);
   ball.data.falling = false;
 }
 
@@ -84,6 +85,8 @@ function carryDown(p: Pellux): void {
     r - platform.Width / 2 + ball.width / 2,
     q - platform.Height / 4,
   );
+  p.engine.jumped(ball);
+  p.engine.jumped(light);
   p.beamLocation = "out";
   p.playSound("beam_out");
 }

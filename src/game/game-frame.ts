@@ -249,6 +249,7 @@ function land(p: Pellux, ball: Ball, bar: SceneItem<LineData> | null, now: numbe
 function squeeze(p: Pellux, ball: Ball): void {
   const Y = render.Y_SCALE;
   p.engine.moveItemTo(ball, ball.pos_x, 0);
+  p.engine.jumped(ball);
   p.engine.rotateItemTo(ball, 0);
   ball.height -= 1 * Y;
   if (ball.height <= 5 * Y) endRun(p);
@@ -271,6 +272,7 @@ function moveSideways(p: Pellux, level: LevelDefinition, ball: Ball): void {
   let x = ball.pos_x + data.speedX;
   if (level.Specials.NoBorder?.Activate) {
     // Out one side, in at the other, keeping the speed.
+    if (x <= 0 || x >= right) p.engine.jumped(ball);
     if (x <= 0) x = right - Math.abs(x);
     else if (x >= right) x = Math.trunc(x - right);
   } else if (x <= 0) {
