@@ -63,19 +63,15 @@ export class FramePacer {
   period = 0;
   private _last = Number.NaN;
   private _paced = 0;
-  // Least-squares sums of the calibration frames: frame index against time since the first.
+  /** Frames measured so far, and the time of the first: the period is their mean gap. */
   private _n = 0;
   private _first = 0;
-  private _sx = 0;
-  private _sy = 0;
-  private _sxx = 0;
-  private _sxy = 0;
+  /** Beats per frame, smoothed. */
+  private _beats = 1;
 
   /** The next frame starts afresh (the period, once measured, is kept). */
   restart(): void {
     this._last = Number.NaN;
-    // A measurement counts only unbroken runs of frames.
-    if (this.period === 0) this._n = 0;
   }
 
   /** The paced time since the previous frame, in ms; 0 for the first frame after a restart. */
@@ -83,52 +79,37 @@ export class FramePacer {
     const gap = frameMs - this._last;
     this._last = frameMs;
     if (Number.isNaN(gap)) {
-      this._paced = frameMs;
-      if (this.period === 0) this._calibrate(frameMs);
+      // A measurement counts only unbroken runs of frames.
+      this._paced = this._first = frameMs;
+      this._n = 1;
       return 0;
-    }
-    if (this.period === 0) {
-      this._calibrate(frameMs);
-      this._paced = frameMs;
-      return Math.max(0, gap);
     }
     const period = this.period;
     const beats = Math.max(1, Math.round((frameMs - this._paced) / period - LATE_MARGIN));
-    let paced = this._paced + beats * period;
-    const off = frameMs - paced;
-    if (Math.abs(off) > 2 * period) {
-      // The screen changed its rate (or the page was held up): measure again.
-      this.period = 0;
-      this._n = 0;
-      this._calibrate(frameMs);
+    const off = frameMs - this._paced - beats * period;
+    let remeasure = !(Math.abs(off) <= 2 * period);
+    if (!remeasure) {
+      // Frames that keep coming every other beat (or later) mean a slower screen.
+      this._beats += (Math.min(beats, 4) - this._beats) / 16;
+      remeasure = this._beats > 1.75;
+    }
+    if (remeasure) {
+      // Not measured yet, or the screen changed its rate: measure (again), meanwhile frames count as they come.
+      if (period > 0) {
+        this.period = this._n = 0;
+        this._beats = 1;
+        this._first = frameMs;
+      }
       this._paced = frameMs;
+      if (this._n++ === CALIBRATION_FRAMES)
+        this.period = (frameMs - this._first) / CALIBRATION_FRAMES;
       return Math.max(0, gap);
     }
     const pull = Math.max(-period / 2, Math.min(period / 2, off));
-    paced += pull * PHASE_GAIN;
+    const elapsed = beats * period + pull * PHASE_GAIN;
     this.period += (pull * PERIOD_GAIN) / beats;
-    const elapsed = paced - this._paced;
-    this._paced = paced;
+    this._paced += elapsed;
     return elapsed;
-  }
-
-  /** One more frame of the measurement; the period is the slope of a straight-line fit. */
-  private _calibrate(frameMs: number): void {
-    if (this._n === 0) {
-      this._first = frameMs;
-      this._sx = this._sy = this._sxx = this._sxy = 0;
-    }
-    const x = this._n++;
-    const y = frameMs - this._first;
-    this._sx += x;
-    this._sy += y;
-    this._sxx += x * x;
-    this._sxy += x * y;
-    if (this._n < CALIBRATION_FRAMES) return;
-    const n = this._n;
-    const slope = (n * this._sxy - this._sx * this._sy) / (n * this._sxx - this._sx * this._sx);
-    this._n = 0;
-    if (slope > 0) this.period = slope;
   }
 }
 

@@ -82,6 +82,26 @@ describe("frame pacing", () => {
     },
   );
 
+  it.each([
+    { from: 60, to: 120 },
+    { from: 120, to: 60 },
+  ])(
+    "a screen that changes from $from to $to Hz keeps the time and is paced again",
+    ({ from, to }) => {
+      const pacer = new FramePacer();
+      const times = [
+        ...jitteredFrames(from, 2 * from, 5),
+        ...jitteredFrames(to, 3 * to, 6).map((ms) => ms + 2000),
+      ];
+      const elapsed = times.map((ms) => pacer.elapsed(ms));
+      // The last second is paced evenly again (a slower screen counts each frame as two beats).
+      for (const ms of elapsed.slice(-to)) expect(Math.abs(ms - 1000 / to)).toBeLessThan(50 / to);
+      // Until the change is noticed the paced time may run a frame or two ahead, never more.
+      const total = elapsed.reduce((a, b) => a + b, 0);
+      expect(Math.abs(total - (times[times.length - 1] - times[0]))).toBeLessThan(2000 / from);
+    },
+  );
+
   it("never moves the picture backwards, also across a dropped frame", () => {
     const pacer = new FramePacer();
     const times = jitteredFrames(60, 240, 3).filter((_, k) => k !== 150 && k !== 151);
