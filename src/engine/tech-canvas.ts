@@ -132,8 +132,6 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
       const picture = loadedPicture(item.image);
       if (!picture) continue;
       const { width, height, opacity } = item;
-      const x = drawnX(item, at);
-      const y = drawnY(item, at);
       if (item.rotate === 0) {
         c.opacity = opacity;
         // Outside 0 ... 1 the opacity in force stays.
@@ -142,12 +140,11 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
           c.setAlpha(wanted);
           alpha = wanted;
         }
-        c.drawImageBox(picture, x, y, width, height);
-        this._drawn.add(y, this._rows(picture, width, height));
+        this._drawBox(item, picture);
         continue;
       }
-      const cx = x + width / 2;
-      const cy = y + height / 2;
+      const cx = drawnX(item, at) + width / 2;
+      const cy = drawnY(item, at) + height / 2;
       this._drawn.addTurned(cy, ...this._box(picture, width, height));
       if (alpha !== before) {
         c.setAlpha(before);
@@ -204,12 +201,11 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     if (!picture) return;
     const c = this.canvas;
     const { width, height } = animation;
-    const x = drawnX(animation, this._alpha);
-    const y = drawnY(animation, this._alpha);
     if (animation.rotate !== 0) {
+      const y = drawnY(animation, this._alpha);
       this._drawn.addTurned(y + height / 2, ...this._box(picture, width, height));
       c.save();
-      c.translate(x + width / 2, y + height / 2);
+      c.translate(drawnX(animation, this._alpha) + width / 2, y + height / 2);
       c.rotate((sign * animation.rotate * Math.PI) / 180);
       c.setOpacity(animation.opacity);
       c.drawImageByObject(picture, -width / 2, -height / 2, width, height);
@@ -217,9 +213,27 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     } else {
       // No save: this opacity stays in force for what is drawn next.
       c.setOpacity(animation.opacity);
-      c.drawImageBox(picture, x, y, width, height);
-      this._drawn.add(y, this._rows(picture, width, height));
+      this._drawBox(animation, picture);
     }
+  }
+
+  /**
+   * An unturned picture on its way between two steps: drawn where the item
+   * is, moved back by whole surface pixels. Its size on the surface stays
+   * the one it has at rest, so a picture that fits 1:1 is still copied 1:1
+   * (a stretch by one pixel costs far more), and the pieces of a bar, which
+   * move together, stay joined.
+   */
+  private _drawBox(item: AnySceneItem | AnyAnimationItem, picture: LoadedPicture): void {
+    const c = this.canvas;
+    const ratio = this.pixelRatio;
+    const at = this._alpha;
+    const down = Math.round((drawnY(item, at) - item.pos_y) * ratio);
+    c.shiftX = Math.round((drawnX(item, at) - item.pos_x) * ratio);
+    c.shiftY = down;
+    c.drawImageBox(picture, item.pos_x, item.pos_y, item.width, item.height);
+    c.shiftX = c.shiftY = 0;
+    this._drawn.add(item.pos_y + down / ratio, this._rows(picture, item.width, item.height));
   }
 
   /** The drawn size in scene pixels: without a width or height, the picture's natural size. */

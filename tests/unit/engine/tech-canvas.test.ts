@@ -507,6 +507,19 @@ describe("GameEngine2DTechCanvas between steps", () => {
     if (item.rotate !== 0) expect(ctx.log).toContain("translate(10,130)");
   });
 
+  // Regression: on its way a picture that fits 1:1 at rest was stretched by a pixel (placed at a
+  // fraction, its truncated edges came one apart), which costs many times a plain copy.
+  it("a picture that fits 1:1 at rest is copied 1:1 on its way too, moved by whole pixels", () => {
+    const item = new SceneItem({ image: ref("item"), width: 32.5, height: 32 });
+    Object.assign(item, { pos_x: 0, snap_x: 0, snap_y: 0, jumped: false });
+    item.pos_x = 10;
+    const { tech, ctx } = backEnd([item]);
+    tech.draw(1);
+    tech.draw(0.56);
+    // At rest at 10; on its way at 5.6, drawn 4 pixels back at the same size.
+    expect(ctx.drawn.map(show)).toEqual(["item(10,0) a=1", "item(6,0) a=1"]);
+  });
+
   // Regression: a second drawing of the same step painted over the first, leaving a trail.
   it("a drawing between steps wipes the rows the drawing before it painted", () => {
     const item = movedItem();
