@@ -37,6 +37,7 @@ import {
   sizeParam,
 } from "./platform/startup-params.ts";
 import { $Lng, registerLanguage } from "./platform/strings.ts";
+import { drawRateAfterSpeedTest } from "./screens/benchmark.ts";
 import { Events } from "./screens/events-receiver.ts";
 import { createFadingTextElement } from "./screens/fading-text-element.ts";
 import { bindPageKeys } from "./screens/page-keys.ts";
@@ -261,6 +262,7 @@ function initPellux(): void {
   // The canvas draws the game; tech=css plays it on page elements instead.
   pellux.setTech(GET().tech === "css" ? "css" : "canvas");
   pellux.engine.setPixelRatio(pixelRatio());
+  pellux.engine.setMaxDrawRate(drawRateAfterSpeedTest(pellux.settings));
   pellux.setDiv("gamefield");
   pellux.setDivStatsOverlay("stats_div");
   pellux.setResObj(res);

@@ -8,6 +8,7 @@ export const stringsDE: Readonly<Record<string, string>> = Object.freeze({
   Loading: "Laden",
   Benchmarking: "Benchmarking",
   Result: "Resultat",
+  "steps/s": "Schritte/s",
   "high resolution": "hohe Aufl&ouml;sung",
   "low resolution": "niedrige Aufl&ouml;sung",
   "currently offline": "derzeit Offline",

@@ -104,6 +104,9 @@ export class Canvas {
   strips: PictureStrips | null = null;
   /** Pictures pre-stretched to the size they are drawn at; none means every stretch is filtered. */
   scales: PictureScales | null = null;
+  /** Whole surface pixels that `drawImageBox` moves a picture by, after placing it. */
+  shiftX = 0;
+  shiftY = 0;
 
   /** Takes the surface element with that id; `scale` absent or 0 means 1. */
   init(id: string, scale?: number): void {
@@ -220,15 +223,16 @@ export class Canvas {
   drawImageBox(picture: LoadedPicture, x: number, y: number, w: number, h: number): void {
     const context = this.context;
     if (!context) return;
-    const left = this._px(x);
-    const top = this._px(y);
+    const left = this._px(x) + this.shiftX;
+    const top = this._px(y) + this.shiftY;
     const natural = naturalSize(picture);
     if (!w || !h) {
       context.drawImage(picture, left, top);
       return;
     }
-    const width = this._px(x + w) - left;
-    const height = this._px(y + h) - top;
+    // The size comes from the unshifted place, so a shift never changes it.
+    const width = this._px(x + w) - left + this.shiftX;
+    const height = this._px(y + h) - top + this.shiftY;
     if (width <= 0 || height <= 0) return;
     if (width === natural.width && height === natural.height) {
       context.drawImage(picture, left, top);

@@ -61,14 +61,15 @@ export class ItemElement {
   }
 
   /**
-   * Places the element at the item's truncated position, sizes its picture
+   * Places the element at the item's truncated position (or where it is
+   * drawn between two steps), sizes its picture
    * to the item, and follows a size change once a size has been remembered:
    * an item resized before its first move keeps the box of its creation
    * until a later move finds it changed again.
    */
-  place(item: ShownItem): void {
-    this.style("left", `${(Math.trunc(item.pos_x) || 0) - this.spacing}px`);
-    this.style("top", `${(Math.trunc(item.pos_y) || 0) - this.spacing}px`);
+  place(item: ShownItem, x = item.pos_x, y = item.pos_y): void {
+    this.style("left", `${(Math.trunc(x) || 0) - this.spacing}px`);
+    this.style("top", `${(Math.trunc(y) || 0) - this.spacing}px`);
     this.style("background-size", `${item.width}px ${item.height}px`);
     if (this.prevWidth !== null && this.prevWidth !== item.width) {
       this.style("width", `${item.width + 2 * this.spacing}px`);

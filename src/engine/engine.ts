@@ -1,6 +1,8 @@
 import { clock } from "../platform/clock.ts";
 import type { TimerId } from "../platform/clock.ts";
-import type { ImageRef } from "./items.ts";
+import { FrameLoop } from "./frame-loop.ts";
+import { snapshot, standsStill } from "./items.ts";
+import type { ImageRef, Interpolated } from "./items.ts";
 import * as motion from "./motion.ts";
 import type { Collidable, CollisionResult, PairResult, Vector } from "./motion.ts";
 import type { Point } from "./point.ts";
@@ -40,10 +42,11 @@ function place(item: Placed, x: number, y: number): void {
 }
 
 /**
- * A game-neutral 2D engine: the scene and animation lists, a repeating frame
- * timer, frame-rate and frame-time figures, and a renderer back-end that is
- * told about every change. The game comes in only as an opaque object and
- * its callbacks.
+ * A game-neutral 2D engine: the scene and animation lists, a loop driven by
+ * the screen's animation frames that runs the game in fixed steps and draws
+ * between them, frame-rate and frame-time figures, and a renderer back-end
+ * that is told about every change. The game comes in only as an opaque
+ * object and its callbacks.
  */
 export class GameEngine2D {
   scene: AnySceneItem[] = [];
@@ -56,14 +59,24 @@ export class GameEngine2D {
   scene_height = 0;
   backgrounds: Backgrounds = [];
   backgroundID = 0;
-  /** Frames completed since the engine was made; never reset. */
+  /** Steps completed since the engine was made; never reset. */
   frame = 0;
   fps = 25;
   timerInterval = 1000 / this.fps;
   /** Nominal frame duration in seconds: movement is per frame, not per elapsed time. */
   timeFactor = 1 / this.fps;
+  /** The animation frame asked for, while running. */
   timer: TimerId | null = null;
   timer_stop = true;
+  /** Paces the animation frames and pays out the steps. */
+  readonly loop = new FrameLoop(this.timerInterval);
+  /** Drawn frames counted in the wall-clock second of `drawStepLast`, and in the last complete one. */
+  drawStepLast = 0;
+  drawSteps = 0;
+  drawsPerSecond = 0;
+  /** Something may look different from the last drawing. */
+  private _changed = true;
+  private readonly _updates: number[] = [];
   stats = new statisticOverlay(this.fps);
   /** The whole wall-clock second in which the last frame started. */
   timeStepLast = 0;
@@ -145,17 +158,29 @@ export class GameEngine2D {
 
   // --- frame loop
 
-  /** Starts the frame timer; false, changing nothing, when already running. */
+  /** Starts the loop; false, changing nothing, when already running. The first step comes with the next animation frame. */
   start(): boolean {
     if (!this.timer_stop) return false;
     this.timer_stop = false;
-    this.timer = clock.setInterval(() => this.gameCallback(), this.timerInterval);
+    // No burst of steps for the time the engine stood.
+    this.loop.restart();
+    this._changed = true;
+    this.timer = clock.requestAnimationFrame((ms) => this.animationFrame(ms));
     return true;
   }
 
   stop(): void {
     this.timer_stop = true;
-    if (this.timer !== null) clock.clearInterval(this.timer);
+    if (this.timer !== null) clock.cancelAnimationFrame(this.timer);
+    this.timer = null;
+  }
+
+  /**
+   * Draws at most this many frames a second (0: at the screen's rate). The
+   * steps keep their rate either way.
+   */
+  setMaxDrawRate(perSecond: number): void {
+    this.loop.minFrameMs = perSecond > 0 ? 1000 / perSecond : 0;
   }
 
   /** Stops and empties both lists; figures, counters, callbacks and the back-end stay. */
@@ -167,19 +192,73 @@ export class GameEngine2D {
     this.tech.obj.setAnimations(this.animations);
     this.tech.obj.setGameObject(this.gameObj);
     this.tech.obj.reset();
+    this._changed = true;
   }
 
-  /** One frame: count it, run the game's frame operation, draw, measure, feed the overlay. */
+  /**
+   * One animation frame: the steps that are due, then one drawing between
+   * the last step's start and its end. A frame in which nothing moves and
+   * no step runs draws nothing.
+   */
+  animationFrame(frameMs: number): void {
+    this.timer = null;
+    if (this.timer_stop) return;
+    this.timer = clock.requestAnimationFrame((ms) => this.animationFrame(ms));
+    const steps = this.loop.frame(frameMs);
+    if (steps === null) return;
+    const updates = this._updates;
+    updates.length = 0;
+    // A step may stop the engine (the end of a run): the rest are not run.
+    for (let i = 0; i < steps && !this.timer_stop; i++) updates.push(this._update());
+    if (updates.length === 0 && !this._changed) return;
+    // A stopped engine gets no more frames, so it shows where everything is.
+    const drawMs = this._draw(this.timer_stop ? 1 : this.loop.alpha);
+    for (const update of updates) this._finishStep(update, drawMs);
+  }
+
+  /** One step drawn where it ends: the game's step, the drawing, the figures. */
   gameCallback(): void {
+    const update = this._update();
+    this._finishStep(update, this._draw(1));
+  }
+
+  /** Marks an item that leapt in this step: it is drawn where it is, not on its way there. */
+  jumped(item: Interpolated): void {
+    item.jumped = true;
+  }
+
+  /** The game's step, with every item's place taken first; returns its time in ms. */
+  private _update(): number {
     this.calcFramesPerSecond();
+    for (const item of this.scene) snapshot(item);
+    for (const animation of this.animations) snapshot(animation);
     const started = clock.now();
-    // A tick that was already due when the engine stopped still runs to its end.
-    if (this.timer_stop) clock.clearInterval(this.timer);
     if (this.gameUserCallback) this.gameUserCallback.call(this.gameObj);
-    this.timePerFrameUpdate = clock.now() - started;
-    this.tech.obj.draw();
-    this.timePerFrame = clock.now() - started;
-    // The first 101 frames give their plain mean; later ones enter with weight 1/101.
+    this._changed = true;
+    return clock.now() - started;
+  }
+
+  /** Draws at `alpha` of the way through the last step; returns its time in ms. */
+  private _draw(alpha: number): number {
+    this._countDraw();
+    const started = clock.now();
+    this.tech.obj.draw(alpha);
+    // Once nothing is on its way, later frames until the next change would draw the same picture.
+    this._changed = alpha < 1 && !this._allStill();
+    return clock.now() - started;
+  }
+
+  private _allStill(): boolean {
+    for (const item of this.scene) if (!standsStill(item)) return false;
+    for (const animation of this.animations) if (!standsStill(animation)) return false;
+    return true;
+  }
+
+  /** A step's figures: its update and the drawing that showed it, averaged; the overlay gets them. */
+  private _finishStep(update: number, drawMs: number): void {
+    this.timePerFrameUpdate = update;
+    this.timePerFrame = update + drawMs;
+    // The first 101 steps give their plain mean; later ones enter with weight 1/101.
     const d = Math.min(this.frame, 100) + 1;
     this.timePerFrameAverage = (this.timePerFrameAverage * (d - 1)) / d + this.timePerFrame / d;
 
@@ -192,9 +271,21 @@ export class GameEngine2D {
     this.frame++;
   }
 
+  /** Counts drawn frames per wall-clock second, as `calcFramesPerSecond` counts steps. */
+  private _countDraw(): void {
+    const s = Math.trunc(clock.now() / 1000);
+    if (s === this.drawStepLast) {
+      this.drawSteps++;
+      return;
+    }
+    this.drawStepLast = s;
+    this.drawsPerSecond = this.drawSteps;
+    this.drawSteps = 1;
+  }
+
   /**
-   * Counts frames per wall-clock second. At each change of second the count
-   * of the second that had frames last becomes `framesPerSecond` and enters
+   * Counts steps per wall-clock second. At each change of second the count
+   * of the second that had steps last becomes `framesPerSecond` and enters
    * the average, from the fifth change on with weight 1/6.
    */
   calcFramesPerSecond(): void {
@@ -216,12 +307,17 @@ export class GameEngine2D {
 
   /** Appends the item (a duplicate stands twice). */
   addItemToScene<T extends AnySceneItem>(item: T): T {
+    // A new item (or one back in the scene) has no way to come along.
+    item.jumped = true;
+    this._changed = true;
     this.scene.push(item);
     this.tech.obj.itemAdded(item, this.scene.length - 1);
     return item;
   }
 
   addAnimationItemToScene<T extends AnyAnimationItem>(animation: T): T {
+    animation.jumped = true;
+    this._changed = true;
     this.animations.push(animation);
     this.tech.obj.animationItemAdded(animation, this.animations.length - 1);
     return animation;

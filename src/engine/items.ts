@@ -41,6 +41,11 @@ abstract class ItemBase<D extends ItemData> {
   pos_y = 0;
   pos_x_last = 0;
   pos_y_last = 0;
+  /** Where the item stood when the current step began; it is drawn on its way from there. */
+  snap_x = 0;
+  snap_y = 0;
+  /** Moved in a leap this step (or new): drawn where it is, not on its way. */
+  jumped = true;
   rotation = true;
   rotate = 0;
   width = 0;
@@ -55,6 +60,40 @@ abstract class ItemBase<D extends ItemData> {
   path_i = 0;
   path_offset = 0;
   path_color = "#FF00FF";
+}
+
+/** What drawing between two steps reads of an item. */
+export interface Interpolated {
+  pos_x: number;
+  pos_y: number;
+  snap_x: number;
+  snap_y: number;
+  jumped: boolean;
+}
+
+/**
+ * Where to draw the item at `alpha` (0 ... 1) of the way from its place at
+ * the step's start to its place now; an item that jumped is drawn where it
+ * is. At alpha 1 this is exactly its position.
+ */
+export function drawnX(item: Interpolated, alpha: number): number {
+  return item.jumped ? item.pos_x : item.pos_x - (item.pos_x - item.snap_x) * (1 - alpha);
+}
+
+export function drawnY(item: Interpolated, alpha: number): number {
+  return item.jumped ? item.pos_y : item.pos_y - (item.pos_y - item.snap_y) * (1 - alpha);
+}
+
+/** Takes the item's place as the start of the step's way. */
+export function snapshot(item: Interpolated): void {
+  item.snap_x = item.pos_x;
+  item.snap_y = item.pos_y;
+  item.jumped = false;
+}
+
+/** True when the item is drawn in the same place at every alpha. */
+export function standsStill(item: Interpolated): boolean {
+  return item.jumped || (item.snap_x === item.pos_x && item.snap_y === item.pos_y);
 }
 
 type SceneItemMethods = "getItemName" | "getPathLength" | "setDirectionFromPath";

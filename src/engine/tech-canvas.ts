@@ -6,6 +6,7 @@ import { DrawnRows } from "./drawn-rows.ts";
 import { PictureScales } from "./picture-scales.ts";
 import { PictureStrips } from "./picture-strips.ts";
 import { TechBase } from "./tech-base.ts";
+import { drawnX, drawnY } from "./items.ts";
 import type { LoadedPicture } from "./items.ts";
 import type { AnyAnimationItem, AnySceneItem, GameEngine2DTech } from "./tech.ts";
 
@@ -30,6 +31,11 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
   pixelRatio = 1;
   /** The rows painted since the surface was last cleared: a clear wipes only these. */
   private readonly _drawn = new DrawnRows();
+  /** Where the items are drawn between the last step's start (0) and its end (1). */
+  private _alpha = 1;
+  /** The game clears before its steps are drawn; a second drawing of the same step must clear too. */
+  private _clearsForDraw = false;
+  private _drawnSinceClear = false;
 
   // --- set-up
 
@@ -83,6 +89,8 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
    * surface's defaults, as a whole clear.
    */
   clear(full?: boolean): void {
+    this._clearsForDraw = true;
+    this._drawnSinceClear = false;
     if (full || this._drawn.all) {
       this.canvas.reset(full);
     } else {
@@ -95,8 +103,14 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
 
   // --- drawing
 
-  /** Repaints the scene over what is there; the game clears the surface when it needs to. */
-  draw(): void {
+  /**
+   * Repaints the scene over what is there; the game clears the surface when
+   * it needs to, and a drawing between steps repeats that clear.
+   */
+  draw(alpha = 1): void {
+    if (this._clearsForDraw && this._drawnSinceClear) this.clear();
+    this._drawnSinceClear = true;
+    this._alpha = alpha;
     const sign = rotationSign();
     const scene = this.scene ?? [];
     this.canvas.scales?.nextFrame();
@@ -123,6 +137,7 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     const c = this.canvas;
     const before = c.alpha();
     let alpha = before;
+    const at = this._alpha;
     for (const item of scene) {
       if (item.opacity === 0 || !item.display) continue;
       const picture = loadedPicture(item.image);
@@ -136,12 +151,11 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
           c.setAlpha(wanted);
           alpha = wanted;
         }
-        c.drawImageBox(picture, item.pos_x, item.pos_y, width, height);
-        this._drawn.add(item.pos_y, this._rows(picture, width, height));
+        this._drawBox(item, picture);
         continue;
       }
-      const cx = item.pos_x + width / 2;
-      const cy = item.pos_y + height / 2;
+      const cx = drawnX(item, at) + width / 2;
+      const cy = drawnY(item, at) + height / 2;
       this._drawn.addTurned(cy, ...this._box(picture, width, height));
       if (alpha !== before) {
         c.setAlpha(before);
@@ -166,8 +180,8 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     c.setColor(colour);
     c.setLineWidth(this.pathLineWidth);
     const start = item.path[first];
-    const y0 = item.pos_y + item.height / 2;
-    c.drawLine(item.pos_x + item.width / 2, y0, start.x, start.y);
+    const y0 = drawnY(item, this._alpha) + item.height / 2;
+    c.drawLine(drawnX(item, this._alpha) + item.width / 2, y0, start.x, start.y);
     let top = Math.min(y0, start.y);
     let bottom = Math.max(y0, start.y);
     for (let i = first + 1; i < item.path.length; i++) {
@@ -200,9 +214,10 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     const c = this.canvas;
     const { width, height } = animation;
     if (animation.rotate !== 0) {
-      this._drawn.addTurned(animation.pos_y + height / 2, ...this._box(picture, width, height));
+      const y = drawnY(animation, this._alpha);
+      this._drawn.addTurned(y + height / 2, ...this._box(picture, width, height));
       c.save();
-      c.translate(animation.pos_x + width / 2, animation.pos_y + height / 2);
+      c.translate(drawnX(animation, this._alpha) + width / 2, y + height / 2);
       c.rotate((sign * animation.rotate * Math.PI) / 180);
       c.setOpacity(animation.opacity);
       c.drawImageByObject(picture, -width / 2, -height / 2, width, height);
@@ -210,9 +225,27 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     } else {
       // No save: this opacity stays in force for what is drawn next.
       c.setOpacity(animation.opacity);
-      c.drawImageBox(picture, animation.pos_x, animation.pos_y, width, height);
-      this._drawn.add(animation.pos_y, this._rows(picture, width, height));
+      this._drawBox(animation, picture);
     }
+  }
+
+  /**
+   * An unturned picture on its way between two steps: drawn where the item
+   * is, moved back by whole surface pixels. Its size on the surface stays
+   * the one it has at rest, so a picture that fits 1:1 is still copied 1:1
+   * (a stretch by one pixel costs far more), and the pieces of a bar, which
+   * move together, stay joined.
+   */
+  private _drawBox(item: AnySceneItem | AnyAnimationItem, picture: LoadedPicture): void {
+    const c = this.canvas;
+    const ratio = this.pixelRatio;
+    const at = this._alpha;
+    const down = Math.round((drawnY(item, at) - item.pos_y) * ratio);
+    c.shiftX = Math.round((drawnX(item, at) - item.pos_x) * ratio);
+    c.shiftY = down;
+    c.drawImageBox(picture, item.pos_x, item.pos_y, item.width, item.height);
+    c.shiftX = c.shiftY = 0;
+    this._drawn.add(item.pos_y + down / ratio, this._rows(picture, item.width, item.height));
   }
 
   /** The drawn size in scene pixels: without a width or height, the picture's natural size. */

@@ -2,6 +2,7 @@ import { log } from "../platform/log.ts";
 import { Canvas, pinToCorner } from "./canvas.ts";
 import { createItemElement, pictureUrl } from "./css-item-element.ts";
 import type { ItemElement, ShownItem } from "./css-item-element.ts";
+import { drawnX, drawnY } from "./items.ts";
 import { TechBase } from "./tech-base.ts";
 import type { AnyAnimationItem, AnySceneItem, Backgrounds, GameEngine2DTech } from "./tech.ts";
 
@@ -97,13 +98,16 @@ export class GameEngine2DTechCss extends TechBase implements GameEngine2DTech {
 
   // --- drawing
 
-  /** Brings every element up to date with its item, then repaints the path lines of scene items. */
-  draw(): void {
+  /**
+   * Brings every element up to date with its item, placed `alpha` of the way
+   * through the last step, then repaints the path lines of scene items.
+   */
+  draw(alpha = 1): void {
     const scene = this.scene ?? [];
     for (const item of scene) {
       const shown = this._elements.get(item);
       if (!shown) continue;
-      shown.place(item);
+      shown.place(item, drawnX(item, alpha), drawnY(item, alpha));
       shown.picture(item.image);
       shown.opacity(item.opacity);
       shown.rotate(item.rotate);
@@ -112,19 +116,19 @@ export class GameEngine2DTechCss extends TechBase implements GameEngine2DTech {
     for (const animation of this.animations) {
       const shown = this._elements.get(animation);
       if (!shown) continue;
-      shown.place(animation);
+      shown.place(animation, drawnX(animation, alpha), drawnY(animation, alpha));
       shown.picture(animation.image);
       shown.opacity(animation.opacity);
       shown.rotate(animation.rotate);
     }
     this.canvasObj.reset();
     for (const item of scene) {
-      if (item.path.length > 0) this._drawItemPath(item, item.path_color);
+      if (item.path.length > 0) this._drawItemPath(item, item.path_color, alpha);
     }
   }
 
   /** The path line from the item's centre through the waypoints after `path_i`, one segment at a time. */
-  _drawItemPath(item: ShownItem, colour: string): void {
+  _drawItemPath(item: ShownItem, colour: string, alpha = 1): void {
     const first = item.path_i + 1;
     if (first > item.path.length - 1) return;
     const c = this.canvasObj;
@@ -132,7 +136,8 @@ export class GameEngine2DTechCss extends TechBase implements GameEngine2DTech {
     c.setColor(colour);
     c.setLineWidth(this.pathLineWidth);
     const start = item.path[first];
-    c.drawLine(item.pos_x + item.width / 2, item.pos_y + item.height / 2, start.x, start.y);
+    const x = drawnX(item, alpha) + item.width / 2;
+    c.drawLine(x, drawnY(item, alpha) + item.height / 2, start.x, start.y);
     for (let i = first + 1; i < item.path.length; i++) {
       const from = item.path[i - 1];
       const to = item.path[i];

@@ -51,7 +51,11 @@ export interface GameEngine2DTech {
   reset(): void;
   /** Clears the surface; `full` also returns its drawing state to the defaults. */
   clear(full?: boolean): void;
-  draw(): void;
+  /**
+   * Draws the scene `alpha` (0 ... 1, absent 1) of the way from where each
+   * item stood at the step's start to where it is now.
+   */
+  draw(alpha?: number): void;
   itemAdded(item: AnySceneItem, index: number): void;
   animationItemAdded(animation: AnyAnimationItem, index: number): void;
   itemRemoved(item: AnySceneItem): void;

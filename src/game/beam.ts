@@ -31,6 +31,7 @@ export function beamStart(p: RunState, platform: AnySceneItem): void {
     platform.pos_x + platform.width / 2 - ball.width / 2,
     platform.pos_y + platform.height - ball.height,
   );
+  p.engine.jumped(ball);
   ball.data.falling = false;
 }
 
@@ -83,6 +84,8 @@ function carryDown(p: RunState): void {
     r - platform.Width / 2 + ball.width / 2,
     q - platform.Height / 4,
   );
+  p.engine.jumped(ball);
+  p.engine.jumped(light);
   p.beamLocation = "out";
   p.events.playSound("beam_out");
 }

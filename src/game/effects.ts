@@ -126,6 +126,7 @@ function driftClouds(p: RunState, s: LevelSpecials): void {
   for (const cloud of [a, b]) {
     if (cloud.pos_x <= -record.Width) {
       p.engine.moveAnimationItemTo(cloud, record.Width - 1, p.height - record.Height);
+      p.engine.jumped(cloud);
     } else {
       p.engine.moveAnimationItem(cloud, -1, 0);
     }

@@ -233,6 +233,7 @@ function land(p: RunState, ball: Ball, bar: SceneItem<LineData> | null, now: num
 function squeeze(p: RunState, ball: Ball): void {
   const Y = p.scale.Y_SCALE;
   p.engine.moveItemTo(ball, ball.pos_x, 0);
+  p.engine.jumped(ball);
   p.engine.rotateItemTo(ball, 0);
   ball.height -= 1 * Y;
   if (ball.height <= 5 * Y) p.events.runEnded();
@@ -255,6 +256,7 @@ function moveSideways(p: RunState, level: LevelDefinition, ball: Ball): void {
   let x = ball.pos_x + data.speedX;
   if (level.Specials.NoBorder?.Activate) {
     // Out one side, in at the other, keeping the speed.
+    if (x <= 0 || x >= right) p.engine.jumped(ball);
     if (x <= 0) x = right - Math.abs(x);
     else if (x >= right) x = Math.trunc(x - right);
   } else if (x <= 0) {

@@ -229,9 +229,12 @@ export function moveTail(p: RunState, x: number, y: number, height: number): voi
   for (let i = tail.length - 1; i > 0; i--) {
     const before = tail[i - 1];
     p.engine.moveItemTo(tail[i], before.pos_x, before.pos_y);
+    // Following the ball across a wrap or a transfer, a segment leaps too.
+    if (Math.abs(before.pos_x - tail[i].pos_x_last) > p.width / 2) p.engine.jumped(tail[i]);
     tail[i].height = before.height;
   }
   p.engine.moveItemTo(tail[0], x, y);
+  if (Math.abs(x - tail[0].pos_x_last) > p.width / 2) p.engine.jumped(tail[0]);
   tail[0].height = height;
 }
 

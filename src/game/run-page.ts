@@ -73,12 +73,12 @@ function statusLines(p: RunPageHost): void {
   if (engine.frame % Math.trunc(engine.fps / 2) !== 0) return;
   showScore(p);
   let fps = "&nbsp;";
+  // The screen's drawing rate, then the steps of the rules.
+  const rates = `${$Lng("FPS")}: ${engine.drawsPerSecond}, ${engine.framesPerSecond} ${$Lng("steps/s")}`;
   if (p.benchmarking) {
-    fps =
-      `${$Lng("FPS")}: ${engine.framesPerSecond}<br>` +
-      `${$Lng("aTPF:")}${engine.timePerFrameAverage.toFixed(2)}ms`;
+    fps = `${rates}<br>${$Lng("aTPF:")}${engine.timePerFrameAverage.toFixed(2)}ms`;
   } else if (p.settings.get("fps") === true) {
-    fps = `${$Lng("FPS")}: ${engine.framesPerSecond}`;
+    fps = rates;
   }
   p.ui.setFpsLine(fps);
 }

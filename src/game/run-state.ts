@@ -95,6 +95,7 @@ export type RunScene = Pick<
   | "animationsSwapImages"
   | "itemCollidesWith"
   | "itemCollidesWithItem"
+  | "jumped"
 >;
 
 /** The design-to-field scale factors (the field is laid out for 320 x 480). */

@@ -165,6 +165,7 @@ export function portalTransfer(p: RunState, entrance: AnySceneItem): void {
   // Both walls keep the same margin, so the ball never lands half outside the field.
   const x = ball.pos_x > p.width / 2 ? margin : p.width - margin - ball.width;
   p.engine.moveItemTo(ball, x, y);
+  p.engine.jumped(ball);
 }
 
 /** Spike contact: the slowdown begins once (and its five seconds start again); the sound plays once per contact. */

@@ -11,7 +11,13 @@ export interface Clock {
   clearTimeout(id: TimerId | undefined | null): void;
   setInterval(fn: () => void, ms: number): TimerId;
   clearInterval(id: TimerId | undefined | null): void;
+  /** Calls `fn` once at the screen's next frame with that frame's time in ms (only differences count). */
+  requestAnimationFrame(fn: (frameMs: number) => void): TimerId;
+  cancelAnimationFrame(id: TimerId | undefined | null): void;
 }
+
+/** Without a screen (a worker, a test runner) frames come from a timer at 60 a second. */
+const NO_SCREEN_FRAME_MS = 1000 / 60;
 
 export const browserClock: Clock = {
   now: () => Date.now(),
@@ -22,6 +28,15 @@ export const browserClock: Clock = {
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as TimerId,
   clearInterval: (id) => {
     if (id !== undefined && id !== null) globalThis.clearInterval(id);
+  },
+  requestAnimationFrame: (fn) =>
+    typeof globalThis.requestAnimationFrame === "function"
+      ? globalThis.requestAnimationFrame(fn)
+      : (globalThis.setTimeout(() => fn(Date.now()), NO_SCREEN_FRAME_MS) as unknown as TimerId),
+  cancelAnimationFrame: (id) => {
+    if (id === undefined || id === null) return;
+    if (typeof globalThis.cancelAnimationFrame === "function") globalThis.cancelAnimationFrame(id);
+    else globalThis.clearTimeout(id);
   },
 };
 
@@ -34,6 +49,8 @@ export const clock: Clock = {
   clearTimeout: (id) => current.clearTimeout(id),
   setInterval: (fn, ms) => current.setInterval(fn, ms),
   clearInterval: (id) => current.clearInterval(id),
+  requestAnimationFrame: (fn) => current.requestAnimationFrame(fn),
+  cancelAnimationFrame: (id) => current.cancelAnimationFrame(id),
 };
 
 /** The wall clock in seconds, with millisecond resolution: what the game's durations are measured in. */

@@ -4,14 +4,17 @@ interface Timer {
   id: TimerId;
   due: number;
   period: number | null;
-  fn: () => void;
+  fn: (frameMs: number) => void;
 }
 
 /**
  * A clock that only moves when told to. Timers fire in due order (ties in
  * the order they were set), each seeing `now()` equal to its due time.
+ * Animation frames come `framePeriod` ms after they are asked for, with
+ * their due time as the frame's time.
  */
 export class ManualClock implements Clock {
+  framePeriod = 40;
   private _now: number;
   private _nextId = 1;
   private _timers: Timer[] = [];
@@ -40,6 +43,14 @@ export class ManualClock implements Clock {
     this.clearTimeout(id);
   }
 
+  requestAnimationFrame(fn: (frameMs: number) => void): TimerId {
+    return this._add(fn, this.framePeriod, null);
+  }
+
+  cancelAnimationFrame(id: TimerId | undefined | null): void {
+    this.clearTimeout(id);
+  }
+
   /** Number of timers still waiting. */
   pending(): number {
     return this._timers.length;
@@ -51,10 +62,11 @@ export class ManualClock implements Clock {
     for (;;) {
       const next = this._earliest();
       if (!next || next.due > end) break;
-      this._now = next.due;
+      const due = next.due;
+      this._now = due;
       if (next.period === null) this.clearTimeout(next.id);
       else next.due += next.period;
-      next.fn();
+      next.fn(due);
     }
     this._now = end;
   }
@@ -64,7 +76,7 @@ export class ManualClock implements Clock {
     this._now = ms;
   }
 
-  private _add(fn: () => void, ms: number, period: number | null): TimerId {
+  private _add(fn: (frameMs: number) => void, ms: number, period: number | null): TimerId {
     const id = this._nextId++;
     this._timers.push({ id, due: this._now + Math.max(0, ms), period, fn });
     return id;

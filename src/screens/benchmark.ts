@@ -2,6 +2,7 @@ import type { Pellux } from "../game/pellux.ts";
 import { clock, nowSeconds, type TimerId } from "../platform/clock.ts";
 import { device } from "../platform/device.ts";
 import { isAndroid } from "../platform/flags.ts";
+import type { Settings } from "../platform/settings.ts";
 import { $Lng } from "../platform/strings.ts";
 import type { Page } from "./page.ts";
 import { plainText } from "./settings-page.ts";
@@ -32,6 +33,21 @@ export interface BenchmarkFigures {
 export function isSlow(figures: BenchmarkFigures, androidVersion: number): boolean {
   const modernAndroid = androidVersion >= 3;
   return figures.timePerFrameAverage > 1000 / figures.fps / 2 && !modernAndroid;
+}
+
+/** Drawings a second on a device that the speed test found slow. */
+export const SLOW_DRAW_RATE = 30;
+
+/**
+ * How often the device draws: a device whose speed test was slow (its
+ * result is stored and the player has not switched high resolution back on)
+ * draws at 30 a second, so the rules keep their pace with less drawing;
+ * every other one at the screen's rate (0).
+ */
+export function drawRateAfterSpeedTest(settings: Pick<Settings, "get">): number {
+  const stored =
+    typeof settings.get("bench_x") === "number" && typeof settings.get("bench_y") === "number";
+  return stored && settings.get("high_res") !== true ? SLOW_DRAW_RATE : 0;
 }
 
 /** The result line; "high resolution" in capitals once its entities are letters. */

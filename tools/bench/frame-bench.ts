@@ -13,17 +13,21 @@
  *   npm run bench            (builds first)
  *   tsx tools/bench/frame-bench.ts [--seconds 20] [--width 720] [--height 1280] [--ratio 1]
  *                                  [--full] [--levels 0,22,28,19] [--port 0]
+ * With --cpu it measures instead the CPU time per second of play, untouched
+ * (see cpu-per-second.ts).
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { buildApp } from "../../server/app.ts";
 import { SqliteStore } from "../../server/storage/sqlite-store.ts";
 import { LEVEL_IDS } from "../../src/content/level-ids.ts";
 import { chromiumArgs, chromiumPath } from "../../tests/e2e/chromium.ts";
 import { commandLine, integer, listOf, SERVER_PORT_OPTION } from "../cli/command-line.ts";
+import { cpuPerSecond, reportCpu } from "./cpu-per-second.ts";
 
 const { values } = commandLine({
   usage: "npm run bench --",
@@ -72,6 +76,10 @@ const { values } = commandLine({
       check: listOf(LEVEL_IDS.map(String)),
     },
     port: SERVER_PORT_OPTION,
+    cpu: {
+      type: "boolean",
+      help: "measure the CPU time per second of play instead of the frame costs",
+    },
   },
 });
 const seconds = Number(values.seconds);
@@ -121,6 +129,22 @@ function report(level: number, label: string, forced: boolean, figures: Figures)
   );
 }
 
+/** CPU per second of play for each level, nothing hooked into the frames. */
+async function cpuSection(page: Page): Promise<void> {
+  console.log(
+    `${width} x ${height} at ratio ${ratio}, ${fullSize ? "full size" : "size given"}, ` +
+      `${seconds} s per level, headless Chromium --disable-gpu`,
+  );
+  for (const level of levels) {
+    const scenario = SCENARIOS[level] ?? { label: "", points: 0 };
+    reportCpu(
+      level,
+      scenario.label,
+      await cpuPerSecond(browser, page, level, scenario.points, seconds),
+    );
+  }
+}
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 // the run posts no scores, but the server wants a store: a throw-away one
 const dataDir = mkdtempSync(path.join(tmpdir(), "pellux-frame-bench-"));
@@ -152,6 +176,7 @@ try {
   await page.waitForFunction(() => window.pellux?.logoAnimation != null);
   await page.mouse.click(10, 10);
   await page.waitForFunction(() => window.pellux?.location === "menue");
+  if (values.cpu) await cpuSection(page);
 
   await page.evaluate(() => {
     const p = window.pellux;
@@ -212,7 +237,7 @@ try {
     `${width} x ${height} at ratio ${ratio}, ${fullSize ? "full size" : "size given"}, ` +
       `canvas ${surface}, ${seconds} s per run, headless Chromium --disable-gpu`,
   );
-  for (const level of levels) {
+  for (const level of values.cpu ? [] : levels) {
     const scenario = SCENARIOS[level] ?? { label: "", points: 0 };
     for (const force of [false, true]) {
       await page.evaluate(

@@ -44,10 +44,11 @@ describe("frame timer", () => {
     expect(engine.frame).toBe(3);
   });
 
-  it("a tick already due when the engine stopped finishes its frame and cancels the timer", () => {
+  it("a frame that arrives once the engine is stopped runs and draws nothing, and asks for no more", () => {
     const { engine, calls } = recordedEngine();
     engine.start();
-    // The stop arrived with this tick queued: only the flag is set.
+    clock.manual.advance(40);
+    // The stop arrived with this frame already under way: only the flag is set.
     engine.timer_stop = true;
     clock.manual.advance(40);
     expect(engine.frame).toBe(1);
@@ -169,7 +170,8 @@ describe("one frame", () => {
     // average 2/3, 7 ms with 3 ms in the game, average (4 + 4 + 7) / 3.
     expect(calls).toEqual([
       { op: "game", args: [game] },
-      { op: "draw", args: [] },
+      // A step drawn on its own is drawn where it ends.
+      { op: "draw", args: [1] },
       { op: "currentFPS", args: [2] },
       { op: "currentTPF", args: [7] },
       { op: "currentTPFU", args: [3] },

@@ -467,3 +467,79 @@ describe("GameEngine2DTechCanvas input", () => {
     }).not.toThrow();
   });
 });
+
+describe("GameEngine2DTechCanvas between steps", () => {
+  /** An item that stood at y 100 when the step began and is at 140 now. */
+  function movedItem(fields: Partial<SceneItem> = {}): SceneItem {
+    const item = new SceneItem({ image: ref("item"), width: 20, height: 20, ...fields });
+    item.pos_y = 100;
+    item.snap_x = item.pos_x;
+    item.snap_y = 100;
+    item.jumped = false;
+    item.pos_y = 140;
+    return item;
+  }
+
+  it.each([
+    {
+      name: "a moved item is drawn on its way",
+      fields: {},
+      alpha: 0.25,
+      drawn: "item(0,110,20,20) a=1",
+    },
+    {
+      name: "at the step's end it is drawn where it is",
+      fields: {},
+      alpha: 1,
+      drawn: "item(0,140,20,20) a=1",
+    },
+    {
+      name: "a turned one turns about its place on the way",
+      fields: { rotate: 90 },
+      alpha: 0.5,
+      drawn: "item(-10,-10,20,20) a=1",
+    },
+  ])("$name", ({ fields, alpha, drawn }) => {
+    const item = movedItem(fields);
+    const { tech, ctx } = backEnd([item]);
+    tech.draw(alpha);
+    expect(ctx.drawn.map(show)).toEqual([drawn]);
+    if (item.rotate !== 0) expect(ctx.log).toContain("translate(10,130)");
+  });
+
+  // Regression: on its way a picture that fits 1:1 at rest was stretched by a pixel (placed at a
+  // fraction, its truncated edges came one apart), which costs many times a plain copy.
+  it("a picture that fits 1:1 at rest is copied 1:1 on its way too, moved by whole pixels", () => {
+    const item = new SceneItem({ image: ref("item"), width: 32.5, height: 32 });
+    Object.assign(item, { pos_x: 0, snap_x: 0, snap_y: 0, jumped: false });
+    item.pos_x = 10;
+    const { tech, ctx } = backEnd([item]);
+    tech.draw(1);
+    tech.draw(0.56);
+    // At rest at 10; on its way at 5.6, drawn 4 pixels back at the same size.
+    expect(ctx.drawn.map(show)).toEqual(["item(10,0) a=1", "item(6,0) a=1"]);
+  });
+
+  // Regression: a second drawing of the same step painted over the first, leaving a trail.
+  it("a drawing between steps wipes the rows the drawing before it painted", () => {
+    const item = movedItem();
+    const { tech, ctx } = backEnd([item]);
+    tech.clear();
+    tech.draw(0);
+    ctx.log.length = 0;
+    tech.draw(0.5);
+    const wipe = ctx.log.findIndex((entry) => entry.startsWith("clearRect"));
+    const paint = ctx.log.findIndex((entry) => entry.startsWith("drawImage"));
+    expect(ctx.log[wipe]).toBe("clearRect(0,98,320,24)");
+    expect(wipe).toBeLessThan(paint);
+  });
+
+  it("without a clear from the game (a background covers all) nothing is wiped", () => {
+    const item = movedItem();
+    const { tech, ctx } = backEnd([item]);
+    tech.draw(0);
+    ctx.log.length = 0;
+    tech.draw(0.5);
+    expect(ctx.log.filter((entry) => entry.startsWith("clearRect"))).toEqual([]);
+  });
+});

@@ -221,3 +221,27 @@ describe("GameEngine2DTechCss draw brings every element up to date with its item
     expect(ctx.drawn.map((d) => [d.colour, d.lineWidth])).toEqual([["#00ff00", 1]]);
   });
 });
+
+describe("GameEngine2DTechCss between steps", () => {
+  it.each([
+    { alpha: 0, left: "10px", top: "100px" },
+    { alpha: 0.5, left: "30px", top: "120px" },
+    { alpha: 1, left: "50px", top: "140px" },
+  ])(
+    "an item and an animation that moved are placed $alpha of their way",
+    ({ alpha, left, top }) => {
+      const tech = backEnd();
+      const item = new SceneItem({ width: 16, height: 16 });
+      const animation = new AnimationItem({ image: ref("p1"), width: 8, height: 8 });
+      const elements = [add(tech, item), addAnimation(tech, animation)];
+      for (const moved of [item, animation]) {
+        Object.assign(moved, { snap_x: 10, snap_y: 100, jumped: false, pos_x: 50, pos_y: 140 });
+      }
+      tech.draw(alpha);
+      expect(elements.map((e) => [e.style.left, e.style.top])).toEqual([
+        [left, top],
+        [left, top],
+      ]);
+    },
+  );
+});

@@ -465,8 +465,8 @@ describe("status lines", () => {
 
   it.each([
     { fps: false, bench: false, line: "&nbsp;" },
-    { fps: true, bench: false, line: /^FPS: \d+$/ },
-    { fps: false, bench: true, line: /^FPS: \d+<br>aTPF:\d+\.\d\dms$/ },
+    { fps: true, bench: false, line: /^FPS: \d+, \d+ steps\/s$/ },
+    { fps: false, bench: true, line: /^FPS: \d+, \d+ steps\/s<br>aTPF:\d+\.\d\dms$/ },
   ])("frame-rate line (setting $fps, benchmark $bench)", ({ fps, bench, line }) => {
     const p = newRun(h);
     p.settings.set("fps", fps);
@@ -474,6 +474,20 @@ describe("status lines", () => {
     while (p.engine.frame % 12 !== 0 || !p.started) tick(h, p);
     if (typeof line === "string") expect(h.ui.lines.fps).toBe(line);
     else expect(h.ui.lines.fps).toMatch(line);
+  });
+});
+
+describe("the frame-rate line on a 60 Hz screen", () => {
+  const h = useController();
+
+  it("shows the drawings a second and the steps a second apart", () => {
+    const p = newRun(h);
+    p.settings.set("fps", true);
+    h.clock.framePeriod = 1000 / 60;
+    p.engine.start();
+    h.clock.advance(3000);
+    // The bars rise in every step, so every animation frame is drawn.
+    expect(h.ui.lines.fps).toMatch(/^FPS: (59|60|61), (24|25|26) steps\/s$/);
   });
 });
 

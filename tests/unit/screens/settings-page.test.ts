@@ -7,7 +7,7 @@ import { registerFlag, resetFlags, type FlagName } from "../../../src/platform/f
 import type { RenderResolution } from "../../../src/platform/resolution.ts";
 import { setGET } from "../../../src/platform/startup-params.ts";
 import { clearLanguages, registerLanguage } from "../../../src/platform/strings.ts";
-import { isSlow, resultText } from "../../../src/screens/benchmark.ts";
+import { drawRateAfterSpeedTest, isSlow, resultText } from "../../../src/screens/benchmark.ts";
 import { LONG_PRESS_MS } from "../../../src/screens/settings-page.ts";
 import { useScreens } from "./screens-fixture.ts";
 
@@ -288,6 +288,23 @@ describe("benchmark result", () => {
     setDeviceOps({ ...defaultDevice, getLanguage: () => "DE" });
     resetDeviceInfo();
     expect(resultText(figures(10), false)).toBe("Resultat:<br/>HOHE AUFLÖSUNG! (12fps, 10ms)");
+  });
+});
+
+describe("the drawing rate after the speed test", () => {
+  // Each row: what the settings hold, and the drawings a second (0: the screen's own rate).
+  it.each([
+    { name: "no speed test result", values: { high_res: true }, rate: 0 },
+    { name: "a slow result", values: { bench_x: 320, bench_y: 480, high_res: false }, rate: 30 },
+    {
+      name: "a slow result, high resolution switched back on",
+      values: { bench_x: 320, bench_y: 480, high_res: true },
+      rate: 0,
+    },
+    { name: "half a result", values: { bench_x: 320, high_res: false }, rate: 0 },
+  ])("$name: $rate", ({ values, rate }) => {
+    const stored = new Map<string, number | boolean>(Object.entries(values));
+    expect(drawRateAfterSpeedTest({ get: (key) => stored.get(key) })).toBe(rate);
   });
 });
 
