@@ -2,6 +2,16 @@ import type { KeepPictures } from "../offline/offline-plan.ts";
 import { log } from "./log.ts";
 import { soundFormat } from "./sound.ts";
 
+let settleReady: (ready: boolean) => void = () => undefined;
+
+/**
+ * True once the worker controls the page and keeps what the page loaded so
+ * far; false when this page has no worker. Pending until one of the two.
+ */
+export const offlineCacheReady: Promise<boolean> = new Promise((resolve) => {
+  settleReady = resolve;
+});
+
 /**
  * Starts the offline cache of a page served over HTTP: registers the service
  * worker for the sound format that this browser plays, and hands it the
@@ -9,14 +19,20 @@ import { soundFormat } from "./sound.ts";
  * file, or a browser without service workers, plays on without one.
  */
 export function startOfflineCache(): void {
-  if (!/^https?:$/.test(location.protocol) || !("serviceWorker" in navigator)) return;
+  if (!/^https?:$/.test(location.protocol) || !("serviceWorker" in navigator)) {
+    settleReady(false);
+    return;
+  }
   // room for every picture of a set, so none is missing from the hand-over
   performance.setResourceTimingBufferSize(2000);
   const format = soundFormat(document.createElement("audio"));
   const worker = navigator.serviceWorker;
   worker.register(`sw.js${format ? `?sound=${format}` : ""}`).then(
     () => whenControlled(worker, () => handOverPictures(worker)),
-    (err: unknown) => log.warning(`offline cache: ${String(err)}`),
+    (err: unknown) => {
+      log.warning(`offline cache: ${String(err)}`);
+      settleReady(false);
+    },
   );
 }
 
@@ -56,5 +72,6 @@ function handOverPictures(worker: ServiceWorkerContainer): void {
     loaded.map((e) => e.name),
   ).then(() => {
     document.documentElement.dataset.offlineReady = "true";
+    settleReady(true);
   });
 }

@@ -1,3 +1,4 @@
+import { startOfflineFill } from "../game/offline-fill.ts";
 import type { Pellux } from "../game/pellux.ts";
 import type { UiPort } from "../game/ui-port.ts";
 import { app } from "../platform/device.ts";
@@ -214,7 +215,8 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
     page.show("page_mainmenu", true);
     page.show("page_ingame", false);
     this._mainMenuArmed = true;
-    this.anim.animateMainMenu(false);
+    // Once the menu has settled, the offline cache takes in what the levels may draw.
+    this.anim.animateMainMenu(false, () => startOfflineFill(this.p));
     this.showAdMob(true);
     this.menuFocus.focusFirst();
   }

@@ -75,6 +75,66 @@ test("after one online visit the game starts and plays offline, and the online l
   await context.close();
 });
 
+/** Shown as levels 2 and 20 in the level menu: the black hole, and the portals. */
+const NEVER_PLAYED = [
+  { shown: 2, id: 1, specials: ["animationBlackHole"] },
+  { shown: 20, id: 19, specials: ["animationPortalIn", "animationPortalOut"] },
+] as const;
+
+// Regression: the start-up fetches only what the menus and the first level draw,
+// and nothing took the rest into the offline cache, so offline a level never
+// played had no portals, black hole or balls.
+test("after one online visit a level never played has all its pictures offline", async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const context = await browser.newContext({ viewport: { width: 320, height: 480 } });
+  await context.addInitScript(
+    (ids) => {
+      for (const id of ids) localStorage.setItem(`unlocked_${id}`, "1");
+    },
+    NEVER_PLAYED.map((level) => level.id),
+  );
+  const page = await context.newPage();
+  await page.goto("/?width=320&height=480");
+  await offlineReady(page);
+  await skipIntro(page);
+  // the fill starts once the main menu has settled, and says when it has drained
+  await page.waitForFunction(() => document.documentElement.dataset.pictureFill === "done");
+  // the worker stores each answer as the page reads it
+  const keptSpecials = () =>
+    page.evaluate(async () => {
+      const keys = await (await caches.open("pellux-pictures")).keys();
+      return keys.filter((k) => /special_(black_hole|portal_(in|out))_/.test(k.url)).length;
+    });
+  await expect.poll(keptSpecials).toBe(20 + 2 * 12);
+
+  await context.setOffline(true);
+  for (const level of NEVER_PLAYED) {
+    await page.goto(`/?width=320&height=480&level=${level.shown}`);
+    await expect(page.locator("#startscreen")).toBeVisible();
+    const pictures = await page.evaluate((names) => {
+      const p = window.pellux;
+      const table = p?.animationTable;
+      const own = p?.levelObj;
+      if (!table || !own) return [];
+      const images = [
+        ...own.Backgrounds,
+        ...own.Balls.flatMap((ball) => [...ball.Images, ...ball.TailImages]),
+        ...(own.Specials.Powerups?.Items ?? []).flatMap((item) => item.Images),
+        ...names.flatMap((name) => table[name].Images),
+      ];
+      return images.map((image) => ({
+        path: image.Path,
+        width: (image.Object as HTMLImageElement | undefined)?.naturalWidth ?? 0,
+      }));
+    }, level.specials);
+    expect(pictures.some((p) => p.path.includes("/specials/"))).toBe(true);
+    expect(pictures.filter((p) => p.width === 0).map((p) => p.path)).toEqual([]);
+  }
+  await context.close();
+});
+
 /** The real server over a folder of our own, on a free port. */
 async function serve(
   gameDir: string,

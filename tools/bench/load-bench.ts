@@ -5,7 +5,10 @@
  * included); then the same for dense screens that open the page at full size,
  * where the set is chosen for the device pixels. Counts the bytes that the
  * server wrote to the browser's sockets, headers and compression included, so
- * the page's and the worker's requests are both in the figure.
+ * the page's and the worker's requests are both in the figure. The first load
+ * is measured with data saving on, which keeps the background fill of the
+ * offline cache from starting; a second fresh profile, without it, waits until
+ * the fill has drained and gives the total.
  *   npm run bench:load       (builds first)
  *   tsx tools/bench/load-bench.ts [--sets 800x480,1280x720] [--screens phone] [--lng EN] [--port 0]
  */
@@ -128,8 +131,16 @@ interface Visit {
 }
 
 /** The bytes of one first visit, and the set the page chose. */
-async function firstVisit(visit: Visit): Promise<{ bytes: number; set: string; ready: boolean }> {
+async function firstVisit(
+  visit: Visit,
+  fill: boolean,
+): Promise<{ bytes: number; set: string; ready: boolean }> {
   const context = await browser.newContext(visit.context);
+  if (!fill) {
+    await context.addInitScript(() =>
+      Object.defineProperty(navigator, "connection", { value: { saveData: true } }),
+    );
+  }
   const page = await context.newPage();
   const before = written();
   await page.goto(`http://127.0.0.1:${port}/${visit.query}`);
@@ -147,6 +158,15 @@ async function firstVisit(visit: Visit): Promise<{ bytes: number; set: string; r
       .catch(() => undefined);
   }
   const ready = await offlineReady(page);
+  if (fill && ready) {
+    await page.waitForFunction(
+      () => document.documentElement.dataset.pictureFill === "done",
+      null,
+      {
+        timeout: 120_000,
+      },
+    );
+  }
   await quiet();
   await context.close();
   await quiet();
@@ -171,15 +191,19 @@ const visits: Visit[] = [
 ];
 
 let misses = 0;
-console.log(`first visit, ${values.lng}: bytes from navigation to an idle main menu`);
+console.log(
+  `first visit, ${values.lng}: bytes from navigation to an idle main menu, then with the background fill`,
+);
 for (const visit of visits) {
-  const { bytes, set, ready } = await firstVisit(visit);
+  const { bytes, set, ready } = await firstVisit(visit, false);
+  const total = ready ? (await firstVisit(visit, true)).bytes : undefined;
   const target = TARGETS[set];
   const verdict = target === undefined ? "" : bytes < target ? "  (target met)" : "  (over target)";
   if (target !== undefined && bytes >= target) misses++;
   console.log(
     `  ${visit.label.padEnd(22)} set ${set.padEnd(9)} ${(bytes / 1e6).toFixed(3)} MB` +
       (ready ? ", offline cache filled" : "") +
+      (total === undefined ? "" : `, ${(total / 1e6).toFixed(3)} MB after the background fill`) +
       (target === undefined ? "" : `; target < ${(target / 1e6).toFixed(1)} MB`) +
       verdict,
   );
