@@ -99,8 +99,54 @@ interface Palette {
   encode(): Buffer;
 }
 
+/** Each distinct colour of a picture once, and for every pixel the place of its colour. */
+interface Colours {
+  /** The distinct colours as RGBA, in the order first met. */
+  readonly list: Uint8ClampedArray;
+  readonly count: number;
+  readonly of: Uint32Array;
+}
+
+/**
+ * Rendered pictures hold few distinct colours (about 3 % of their pixels), so
+ * the quantiser maps each colour once instead of every pixel: without
+ * dithering a pixel's entry depends on its colour alone.
+ */
+function distinctColours(picture: Pixels): Colours {
+  const n = picture.width * picture.height;
+  const aligned = picture.data.byteOffset % 4 === 0 ? picture.data : picture.data.slice();
+  const words = new Uint32Array(aligned.buffer, aligned.byteOffset, n);
+  let bits = 10;
+  while (1 << bits < 2 * n) bits++;
+  const mask = (1 << bits) - 1;
+  // open addressing: a slot holds the colour's place in `list`, -1 when free
+  const table = new Int32Array(1 << bits).fill(-1);
+  const list = new Uint32Array(n);
+  const of = new Uint32Array(n);
+  let count = 0;
+  for (let p = 0; p < n; p++) {
+    const colour = words[p];
+    let slot = Math.imul(colour, 0x9e3779b1) >>> (32 - bits);
+    for (;;) {
+      const place = table[slot];
+      if (place === -1) {
+        table[slot] = count;
+        list[count] = colour;
+        of[p] = count++;
+        break;
+      }
+      if (list[place] === colour) {
+        of[p] = place;
+        break;
+      }
+      slot = (slot + 1) & mask;
+    }
+  }
+  return { list: new Uint8ClampedArray(list.buffer, 0, count * 4), count, of };
+}
+
 /** The picture in `colors` entries, without dithering; minQuality 0, since a higher one lets the quantiser grow the palette. */
-function quantise(picture: Pixels, colors: number): Palette {
+function quantise(picture: Pixels, colours: Colours, colors: number): Palette {
   const { width, height } = picture;
   const rgba = new Uint8ClampedArray(
     picture.data.buffer,
@@ -116,17 +162,23 @@ function quantise(picture: Pixels, colors: number): Palette {
     const result = quantiser.quantizeImage(rgba, width, height);
     try {
       result.setDithering(0);
-      const indices = result.getPaletteIndices(rgba, width, height);
+      // the distinct colours as one row of pixels
+      const entryOf = result.getPaletteIndices(colours.list, colours.count, 1);
       const palette = result.getPalette() as [number, number, number, number][];
       // whole pixels at a time, in the machine's byte order, as a Uint8Array reads them
       const entries = new Uint32Array(palette.length);
       new Uint8Array(entries.buffer).set(palette.flat());
       const data = new Uint8Array(width * height * 4);
       const words = new Uint32Array(data.buffer);
-      for (let p = 0; p < indices.length; p++) words[p] = entries[indices[p]];
+      const { of } = colours;
+      for (let p = 0; p < of.length; p++) words[p] = entries[entryOf[of[p]]];
       return {
         pixels: { width, height, data },
-        encode: () => Buffer.from(encode_palette_to_png(indices, palette, width, height)),
+        encode: () => {
+          const indices = new Uint8Array(of.length);
+          for (let p = 0; p < of.length; p++) indices[p] = entryOf[of[p]];
+          return Buffer.from(encode_palette_to_png(indices, palette, width, height));
+        },
       };
     } finally {
       result.free();
@@ -148,8 +200,9 @@ function lookKeeper(unreduced: Pixels): (candidate: Pixels) => boolean {
 
 function reducePng(png: Buffer, unreduced: Pixels): Buffer {
   const keeps = lookKeeper(unreduced);
+  const colours = distinctColours(unreduced);
   for (const colors of PALETTES) {
-    const palette = quantise(unreduced, colors);
+    const palette = quantise(unreduced, colours, colors);
     if (keeps(palette.pixels)) {
       const compressed = losslessCompressPngSync(palette.encode(), {
         strip: true,
