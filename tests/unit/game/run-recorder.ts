@@ -18,6 +18,7 @@ import { ManualClock } from "../../../src/platform/manual-clock.ts";
 import { setRandom } from "../../../src/platform/random.ts";
 import { render } from "../../../src/platform/render-globals.ts";
 import type { RenderResolution } from "../../../src/platform/resolution.ts";
+import { mulberry32 } from "../../../tools/assets/seeded-random.ts";
 
 /** A field that scales by uneven factors, so the positions carry fractions. */
 const RES: RenderResolution = { x: 480, y: 800, gfxX: 480, gfxY: 800, scale: 1 };
@@ -41,18 +42,6 @@ export interface RecordedRun {
 export interface Halt {
   at: number;
   ms: number;
-}
-
-/** A small seeded generator (exact integer arithmetic), the same on every engine. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function fnv(text: string): string {
@@ -169,7 +158,7 @@ export function recordRun(
     // No steering timer: the steering comes from the script only.
     p.settings.set("touchscreen", false);
     // From here on, as without the page: the start-up's own draws (the device's id) come before.
-    restores.push(setRandom(seeded(seed)));
+    restores.push(setRandom(mulberry32(seed)));
     p.loadLevel(level);
     p.reset();
     p.location = "game";
@@ -196,7 +185,7 @@ export function recordRun(
  * engine without a surface, with no DOM, store, sounds or timers about.
  */
 export function recordRunWithoutPage(level: number, seed: number, steps: number): RecordedRun {
-  const restore = setRandom(seeded(seed));
+  const restore = setRandom(mulberry32(seed));
   try {
     const tables = buildContentTables({ ...SCALE, IMG_PATH: "", lng: (key) => key });
     const engine = new GameEngine2D();
