@@ -76,6 +76,7 @@ export class GameEngine2D {
   drawsPerSecond = 0;
   /** Something may look different from the last drawing. */
   private _changed = true;
+  private _inStep = false;
   private readonly _updates: number[] = [];
   stats = new statisticOverlay(this.fps);
   /** The whole wall-clock second in which the last frame started. */
@@ -170,9 +171,13 @@ export class GameEngine2D {
   }
 
   stop(): void {
+    const running = !this.timer_stop;
     this.timer_stop = true;
     if (this.timer !== null) clock.cancelAnimationFrame(this.timer);
     this.timer = null;
+    // Halted between two steps, the picture shows where everything is, not a place on the
+    // way there (a stop from within a step is drawn by its frame).
+    if (running && this._changed && !this._inStep) this._draw(1);
   }
 
   /**
@@ -233,7 +238,12 @@ export class GameEngine2D {
     for (const item of this.scene) snapshot(item);
     for (const animation of this.animations) snapshot(animation);
     const started = clock.now();
-    if (this.gameUserCallback) this.gameUserCallback.call(this.gameObj);
+    this._inStep = true;
+    try {
+      if (this.gameUserCallback) this.gameUserCallback.call(this.gameObj);
+    } finally {
+      this._inStep = false;
+    }
     this._changed = true;
     return clock.now() - started;
   }

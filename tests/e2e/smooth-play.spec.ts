@@ -134,6 +134,13 @@ test.describe("playing with the keys", () => {
         return side === "left" ? ball.pos_x === 0 : ball.pos_x >= p.width - ball.width;
       }, atWall);
       await page.keyboard.up(key);
+      // The drawing follows the state by up to a step: the path ends once the
+      // ball is drawn where it is, or the next phase would begin with its tail.
+      await page.waitForFunction(() => {
+        const p = window.pellux;
+        const drawn = (window as unknown as { __ballXs: number[] }).__ballXs;
+        return p?.ballItem != null && drawn.at(-1) === p.ballItem.pos_x;
+      });
       const path = await xs();
       // The drawn ball only ever moves towards the wall it is steered to.
       const back = path.filter(

@@ -300,6 +300,29 @@ describe("nothing drawn while nothing changes", () => {
   });
 });
 
+describe("a halt between steps", () => {
+  // A pause came between two frames and left the picture a step behind the
+  // state, so a frozen picture showed the ball short of where it was.
+  it.each([
+    { name: "a move on its way is drawn where it ended", move: -40, draws: 1, y: 60 },
+    { name: "a scene that stands still is not drawn again", move: 0, draws: 0, y: 100 },
+  ])("$name", ({ move, draws: more, y }) => {
+    const item = new SceneItem({ pos_y: 100 });
+    let steps = 0;
+    const { engine, draws } = drawingEngine((e) => {
+      if (steps++ === 1) e.moveItem(item, 0, move);
+    });
+    engine.addItemToScene(item);
+    engine.start();
+    engine.animationFrame(T0);
+    engine.animationFrame(T0 + 50);
+    const before = draws.length;
+    engine.stop();
+    expect(draws.length - before).toBe(more);
+    expect(draws.at(-1)?.ys).toEqual([y]);
+  });
+});
+
 describe("drawing rate", () => {
   it.each([
     { hz: 60, cap: 30, draws: 30 },
