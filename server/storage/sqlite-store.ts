@@ -63,6 +63,7 @@ export class SqliteStore implements ScoreStore {
   private readonly _insertClick: Database.Statement<[string, string, string, number]>;
   private readonly _budget: Database.Statement<[string], { state: string; expires_at: number }>;
   private readonly _putBudget: Database.Statement<[string, string, number]>;
+  private readonly _putBudgetState: Database.Statement<[string, string]>;
   private readonly _updateBudget: Database.Transaction<
     (
       key: string,
@@ -126,12 +127,17 @@ export class SqliteStore implements ScoreStore {
       `INSERT INTO write_budgets (key, state, expires_at) VALUES (?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET state = excluded.state, expires_at = excluded.expires_at`,
     );
+    // most writes leave the expiry as it was: not naming it spares its index a rewritten page
+    this._putBudgetState = this._db.prepare("UPDATE write_budgets SET state = ? WHERE key = ?");
     this._sweep = this._db.prepare("DELETE FROM write_budgets WHERE expires_at <= ?");
     // read and write under one write lock, so another process on the file cannot slip between
     this._updateBudget = this._db.transaction((key, update, now) => {
       const row = this._budget.get(key);
-      const next = update(row && row.expires_at > now ? row.state : null, now);
-      if (next.state !== null) this._putBudget.run(key, next.state, next.expiresAt);
+      const live = row !== undefined && row.expires_at > now;
+      const next = update(live ? row.state : null, now);
+      if (next.state === null) return next.result;
+      if (live && row.expires_at === next.expiresAt) this._putBudgetState.run(next.state, key);
+      else this._putBudget.run(key, next.state, next.expiresAt);
       return next.result;
     });
     this._remove = this._db.prepare("DELETE FROM scores WHERE game = ? AND level = ? AND name = ?");

@@ -194,6 +194,29 @@ for (const { kind, skip, title } of STORES) {
         });
       expect(await limitRows(service)).toHaveLength(1);
     });
+
+    // a row whose expiry stayed at its first write's would be swept with writes still in its day
+    it("keeps a client's day budget across a sweep once its expiry has moved on", async () => {
+      const clock = { now: 1_700_000_000_000 };
+      service = await clocked(kind, clock, { rateLimit: 1e9, rateLimitDaily: 2 });
+      const write = async (remoteAddress: string): Promise<number> =>
+        (
+          await service!.app.inject({
+            method: "POST",
+            url: "/index.php",
+            remoteAddress,
+            headers: { "content-type": "application/x-www-form-urlencoded" },
+            payload: AD,
+          })
+        ).statusCode;
+      expect(await write("198.51.100.1")).toBe(200);
+      clock.now += 23 * HOUR;
+      expect(await write("198.51.100.1")).toBe(200);
+      clock.now += 2 * HOUR + 60_000;
+      for (let i = 0; i < 1000; i++) await write(`198.51.100.${2 + (i % 200)}`);
+      // the first write has left the day; the second is still in it
+      expect([await write("198.51.100.1"), await write("198.51.100.1")]).toEqual([200, 429]);
+    });
   });
 }
 
