@@ -12,6 +12,7 @@ import {
   detectPlatform,
   device,
 } from "./platform/device.ts";
+import { composesInSoftware } from "./platform/compositing.ts";
 import { onload_ready, waitForObjects } from "./platform/dom-events.ts";
 import { setLanguages } from "./platform/languages.ts";
 import { keepFieldFitted, keepReducedPageFitted } from "./platform/field-fit.ts";
@@ -37,7 +38,7 @@ import {
   sizeParam,
 } from "./platform/startup-params.ts";
 import { $Lng, registerLanguage } from "./platform/strings.ts";
-import { drawRateAfterSpeedTest } from "./screens/benchmark.ts";
+import { drawRateFor } from "./screens/benchmark.ts";
 import { Events } from "./screens/events-receiver.ts";
 import { createFadingTextElement } from "./screens/fading-text-element.ts";
 import { bindPageKeys } from "./screens/page-keys.ts";
@@ -262,7 +263,7 @@ function initPellux(): void {
   // The canvas draws the game; tech=css plays it on page elements instead.
   pellux.setTech(GET().tech === "css" ? "css" : "canvas");
   pellux.engine.setPixelRatio(pixelRatio());
-  pellux.engine.setMaxDrawRate(drawRateAfterSpeedTest(pellux.settings));
+  pellux.engine.setMaxDrawRate(drawRateFor(pellux.settings, composesInSoftware()));
   pellux.setDiv("gamefield");
   pellux.setDivStatsOverlay("stats_div");
   pellux.setResObj(res);

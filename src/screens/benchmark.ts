@@ -35,19 +35,23 @@ export function isSlow(figures: BenchmarkFigures, androidVersion: number): boole
   return figures.timePerFrameAverage > 1000 / figures.fps / 2 && !modernAndroid;
 }
 
-/** Drawings a second on a device that the speed test found slow. */
+/** Drawings a second on a device that the speed test found slow, or that has no GPU. */
 export const SLOW_DRAW_RATE = 30;
 
 /**
- * How often the device draws: a device whose speed test was slow (its
- * result is stored and the player has not switched high resolution back on)
- * draws at 30 a second, so the rules keep their pace with less drawing;
- * every other one at the screen's rate (0).
+ * How often the device draws: at 30 a second where the speed test found it
+ * slow (its result is stored and the player has not switched high
+ * resolution back on), so the rules keep their pace with less drawing, and
+ * where the browser composes the page without a GPU, since there every
+ * drawn frame is copied and composed by the processor (every other frame of
+ * a 60 Hz screen still moves in even steps, for about half the cost);
+ * every other device draws at the screen's rate (0).
  */
-export function drawRateAfterSpeedTest(settings: Pick<Settings, "get">): number {
+export function drawRateFor(settings: Pick<Settings, "get">, composesInSoftware: boolean): number {
   const stored =
     typeof settings.get("bench_x") === "number" && typeof settings.get("bench_y") === "number";
-  return stored && settings.get("high_res") !== true ? SLOW_DRAW_RATE : 0;
+  const slow = stored && settings.get("high_res") !== true;
+  return slow || composesInSoftware ? SLOW_DRAW_RATE : 0;
 }
 
 /** The result line; "high resolution" in capitals once its entities are letters. */

@@ -14,6 +14,8 @@ interface Drawing {
   y: number;
   id: number;
   step: number;
+  /** When it was drawn, in ms of the page's clock. */
+  at: number;
 }
 
 /** Records every drawing of the field: when, the step it shows, and where the lowest bar is drawn. */
@@ -38,7 +40,13 @@ async function recordDrawings(page: Page): Promise<void> {
       const bar = bars.reduce((a, b) => (b.pos_y > a.pos_y ? b : a), bars[0]);
       if (!bar) return;
       const y = bar.jumped ? bar.pos_y : bar.pos_y - (bar.pos_y - bar.snap_y) * (1 - alpha);
-      drawings.push({ frame: frames.count, y, id: bar.id, step: p.engine.frame });
+      drawings.push({
+        frame: frames.count,
+        y,
+        id: bar.id,
+        step: p.engine.frame,
+        at: performance.now(),
+      });
     };
   });
 }
@@ -63,36 +71,75 @@ for (const screen of [
       userAgent: PHONE_AGENT,
     });
 
-    test("the bars rise smoothly, drawn at every frame between the steps", async ({
+    // Without a GPU the game draws every other frame of the screen; with one, every frame.
+    for (const rate of [
+      { label: "at every frame", perSecond: 0, frames: 1 },
+      { label: "at every other frame, as without a GPU", perSecond: 30, frames: 2 },
+    ]) {
+      test(`the bars rise smoothly, drawn ${rate.label} between the steps`, async ({
+        page,
+      }, info) => {
+        await page.goto("/");
+        await skipIntro(page, "tap");
+        await page.evaluate(() => window.pellux?.startGame(true, 22, true));
+        await page.waitForFunction(
+          () => window.pellux?.started && !window.pellux.engine.timer_stop,
+        );
+        await page.evaluate(
+          (perSecond) => window.pellux?.engine.setMaxDrawRate(perSecond),
+          rate.perSecond,
+        );
+        await recordDrawings(page);
+        await page.waitForFunction(
+          () => (window as unknown as { __drawings: unknown[] }).__drawings.length >= 90,
+        );
+        const seen = await drawings(page);
+        const shot = info.outputPath(
+          `running-${screen.width}x${screen.height}@${screen.ratio}-${rate.frames}.png`,
+        );
+        await page.screenshot({ path: shot });
+        await info.attach("running level", { path: shot, contentType: "image/png" });
+        const frames = seen[seen.length - 1].frame - seen[0].frame;
+        const steps = seen[seen.length - 1].step - seen[0].step;
+        expect(seen.length).toBeGreaterThan(steps);
+        if (rate.perSecond === 0) {
+          // Drawn at every frame the screen gave (the bars move in every step), not once per step.
+          expect(seen.length - 1).toBeGreaterThanOrEqual(frames - 2);
+        } else {
+          // Held to the rate by the time between frames (a late frame may follow a drawn one).
+          const seconds = (seen[seen.length - 1].at - seen[0].at) / 1000;
+          expect((seen.length - 1) / seconds).toBeLessThanOrEqual(rate.perSecond + 2);
+          expect(seen.length - 1).toBeLessThan(frames);
+        }
+        // Followed bar by bar, no drawing puts a bar lower than the drawing before,
+        // and nearly every drawing shows it higher: it glides rather than waits for a step.
+        let same = 0;
+        for (let i = 1; i < seen.length; i++) {
+          if (seen[i].id !== seen[i - 1].id) continue;
+          expect(seen[i].y, `drawing ${i}`).toBeLessThanOrEqual(seen[i - 1].y);
+          if (seen[i].y === seen[i - 1].y) same++;
+        }
+        expect(same).toBeLessThan(seen.length / 10);
+      });
+    }
+
+    test("draws at every other frame where the browser has no GPU, else at every frame", async ({
       page,
-    }, info) => {
+    }) => {
       await page.goto("/");
       await skipIntro(page, "tap");
-      await page.evaluate(() => window.pellux?.startGame(true, 22, true));
-      await page.waitForFunction(() => window.pellux?.started && !window.pellux.engine.timer_stop);
-      await recordDrawings(page);
-      await page.waitForFunction(
-        () => (window as unknown as { __drawings: unknown[] }).__drawings.length >= 90,
-      );
-      const seen = await drawings(page);
-      const shot = info.outputPath(`running-${screen.width}x${screen.height}@${screen.ratio}.png`);
-      await page.screenshot({ path: shot });
-      await info.attach("running level", { path: shot, contentType: "image/png" });
-      const frames = seen[seen.length - 1].frame - seen[0].frame;
-      const steps = seen[seen.length - 1].step - seen[0].step;
-      // Drawn at every frame the screen gave (the bars move in every step), not once per step.
-      expect(seen.length - 1).toBeGreaterThanOrEqual(frames - 2);
-      expect(seen.length).toBeGreaterThan(steps);
-      // Followed bar by bar, no drawing puts a bar lower than the drawing before.
-      for (let i = 1; i < seen.length; i++) {
-        if (seen[i].id !== seen[i - 1].id) continue;
-        expect(seen[i].y, `drawing ${i}`).toBeLessThanOrEqual(seen[i - 1].y);
-      }
-      // And within a step the bar is drawn at more than one place: it glides.
-      const places = new Map<number, Set<number>>();
-      for (const d of seen) places.set(d.step, (places.get(d.step) ?? new Set()).add(d.y));
-      const gliding = [...places.values()].filter((ys) => ys.size > 1).length;
-      expect(gliding).toBeGreaterThan(places.size / 2);
+      const { software, frameMs } = await page.evaluate(() => {
+        const gl = document
+          .createElement("canvas")
+          .getContext("webgl", { failIfMajorPerformanceCaveat: true });
+        const info = gl?.getExtension("WEBGL_debug_renderer_info");
+        const renderer: unknown = gl && info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : "";
+        return {
+          software: gl === null || /swiftshader|llvmpipe|software/i.test(String(renderer)),
+          frameMs: window.pellux?.engine.loop.minFrameMs,
+        };
+      });
+      expect(frameMs).toBeCloseTo(software ? 1000 / 30 : 0);
     });
   });
 }

@@ -11,8 +11,9 @@ export interface CpuFigures {
   mainThread: number;
   /** CPU time of every Chromium process (renderer, GPU, browser), ms per second of play. */
   allProcesses: number;
-  /** Animation frames the page saw per second, and steps of the rules per second. */
+  /** Animation frames the page saw per second, drawings of the field and steps of the rules per second. */
   framesPerSecond: number;
+  drawingsPerSecond: number;
   stepsPerSecond: number;
 }
 
@@ -36,6 +37,8 @@ async function processCpuMs(browser: Browser): Promise<number> {
  * Plays `level` for `seconds` on a page already at the menu and returns its
  * CPU cost per second. The ball is steered from wall to wall and a crashed
  * run is started again, from a timer outside the engine's frames.
+ * `drawRate`, when given, holds the drawing to that many a second (0: every
+ * frame of the screen) instead of the rate the game chose for the browser.
  */
 export async function cpuPerSecond(
   browser: Browser,
@@ -43,13 +46,15 @@ export async function cpuPerSecond(
   level: number,
   points: number,
   seconds: number,
+  drawRate?: number,
 ): Promise<CpuFigures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   await page.evaluate(
-    ({ level, points }) => {
+    ({ level, points, drawRate }) => {
       const p = window.pellux;
       if (!p) throw new Error("no controller");
+      if (drawRate !== undefined) p.engine.setMaxDrawRate(drawRate);
       const w = window as unknown as Record<string, unknown>;
       if (typeof w.__cpuDriver === "number") clearInterval(w.__cpuDriver);
       let raised = false;
@@ -80,7 +85,7 @@ export async function cpuPerSecond(
       }, 100);
       p.startGame(true, level, true);
     },
-    { level, points },
+    { level, points, drawRate },
   );
   // Let the level load its pictures and settle before measuring.
   await page.waitForFunction(
@@ -98,6 +103,7 @@ export async function cpuPerSecond(
       return {
         frames: w.__cpuCounter.frames,
         steps: window.pellux?.engine.frame ?? 0,
+        drawings: window.pellux?.engine.drawsPerSecond ?? 0,
         at: performance.now(),
       };
     });
@@ -120,6 +126,7 @@ export async function cpuPerSecond(
     mainThread: ((task1 - task0) * 1000) / played,
     allProcesses: (cpu1 - cpu0) / played,
     framesPerSecond: (page1.frames - page0.frames) / played,
+    drawingsPerSecond: page1.drawings,
     stepsPerSecond: (page1.steps - page0.steps) / played,
   };
 }
@@ -127,7 +134,7 @@ export async function cpuPerSecond(
 export function reportCpu(level: number, label: string, figures: CpuFigures): void {
   console.log(`\nlevel ${level} (${label}), CPU per second of play`);
   console.log(
-    `  animation frames / steps:  ${figures.framesPerSecond.toFixed(1)} / ${figures.stepsPerSecond.toFixed(1)} per s`,
+    `  animation frames / drawings / steps:  ${figures.framesPerSecond.toFixed(1)} / ${figures.drawingsPerSecond} / ${figures.stepsPerSecond.toFixed(1)} per s`,
   );
   console.log(`  page main thread:          ${figures.mainThread.toFixed(1)} ms per s`);
   console.log(`  all Chromium processes:    ${figures.allProcesses.toFixed(1)} ms per s`);

@@ -80,6 +80,12 @@ const { values } = commandLine({
       type: "boolean",
       help: "measure the CPU time per second of play instead of the frame costs",
     },
+    "draw-rate": {
+      type: "string",
+      value: "N",
+      help: "with --cpu: drawings a second to hold the game to (0: every frame of the screen); the game's own choice unless given",
+      check: integer(0, 240),
+    },
   },
 });
 const seconds = Number(values.seconds);
@@ -87,6 +93,7 @@ const width = Number(values.width);
 const height = Number(values.height);
 const ratio = Number(values.ratio);
 const fullSize = values.full ?? ratio !== 1;
+const drawRate = values["draw-rate"] === undefined ? undefined : Number(values["draw-rate"]);
 
 /** What each level shows; some specials need points first, so the run starts with a raised score. */
 const SCENARIOS: Readonly<Record<number, { label: string; points: number }>> = {
@@ -140,7 +147,7 @@ async function cpuSection(page: Page): Promise<void> {
     reportCpu(
       level,
       scenario.label,
-      await cpuPerSecond(browser, page, level, scenario.points, seconds),
+      await cpuPerSecond(browser, page, level, scenario.points, seconds, drawRate),
     );
   }
 }

@@ -7,7 +7,7 @@ import { registerFlag, resetFlags, type FlagName } from "../../../src/platform/f
 import type { RenderResolution } from "../../../src/platform/resolution.ts";
 import { setGET } from "../../../src/platform/startup-params.ts";
 import { clearLanguages, registerLanguage } from "../../../src/platform/strings.ts";
-import { drawRateAfterSpeedTest, isSlow, resultText } from "../../../src/screens/benchmark.ts";
+import { drawRateFor, isSlow, resultText } from "../../../src/screens/benchmark.ts";
 import { LONG_PRESS_MS } from "../../../src/screens/settings-page.ts";
 import { useScreens } from "./screens-fixture.ts";
 
@@ -292,19 +292,23 @@ describe("benchmark result", () => {
 });
 
 describe("the drawing rate after the speed test", () => {
-  // Each row: what the settings hold, and the drawings a second (0: the screen's own rate).
+  // Each row: what the settings hold, whether the browser has a GPU, and the drawings a second (0: the screen's own rate).
+  const slowResult = { bench_x: 320, bench_y: 480, high_res: false };
   it.each([
-    { name: "no speed test result", values: { high_res: true }, rate: 0 },
-    { name: "a slow result", values: { bench_x: 320, bench_y: 480, high_res: false }, rate: 30 },
+    { name: "no speed test result", values: { high_res: true }, gpu: true, rate: 0 },
+    { name: "a slow result", values: slowResult, gpu: true, rate: 30 },
     {
       name: "a slow result, high resolution switched back on",
-      values: { bench_x: 320, bench_y: 480, high_res: true },
+      values: { ...slowResult, high_res: true },
+      gpu: true,
       rate: 0,
     },
-    { name: "half a result", values: { bench_x: 320, high_res: false }, rate: 0 },
-  ])("$name: $rate", ({ values, rate }) => {
+    { name: "half a result", values: { bench_x: 320, high_res: false }, gpu: true, rate: 0 },
+    { name: "no speed test result, no GPU", values: { high_res: true }, gpu: false, rate: 30 },
+    { name: "a slow result, no GPU", values: slowResult, gpu: false, rate: 30 },
+  ])("$name: $rate", ({ values, gpu, rate }) => {
     const stored = new Map<string, number | boolean>(Object.entries(values));
-    expect(drawRateAfterSpeedTest({ get: (key) => stored.get(key) })).toBe(rate);
+    expect(drawRateFor({ get: (key) => stored.get(key) }, !gpu)).toBe(rate);
   });
 });
 
