@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { ScoreStore } from "./storage/score-store.ts";
+import type { NewScore, ScoreStore } from "./storage/score-store.ts";
 
 /**
  * A sliding count of writes over `windowMs`, kept as the hits of the last
@@ -113,15 +113,18 @@ export function writeWindows(limits: WriteLimits): readonly [Window, Window] {
   ];
 }
 
-/** Counts one write of a client (see `clientSubject`) against both windows, in the shared store. */
+/**
+ * Counts one write of a client (see `clientSubject`) against both windows, in
+ * the shared store; a score given is stored with it when the write is let through.
+ */
 export function writeLimiter(
   store: ScoreStore,
   limits: WriteLimits,
-): (subject: string) => Promise<Verdict> {
+): (subject: string, score?: NewScore) => Promise<Verdict> {
   const windows = writeWindows(limits);
-  return (subject) =>
+  return (subject, score) =>
     store.updateBudget(budgetKey(subject), (state, now) => {
       const { verdict, state: next, expiresAt } = takeWrite(state, now, windows);
-      return { state: next, expiresAt, result: verdict };
+      return { state: next, expiresAt, result: verdict, ...(verdict.ok && score ? { score } : {}) };
     });
 }

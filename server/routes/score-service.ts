@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { clientSubject, requestClient } from "../client-address.ts";
 import { Refusal } from "../errors.ts";
 import { parseForm } from "../form-body.ts";
-import { GAME, parseRequest, type Fields } from "../score-fields.ts";
-import type { ScoreStore } from "../storage/score-store.ts";
+import { GAME, parseRequest, type Fields, type ScoreRequest } from "../score-fields.ts";
+import type { NewScore, ScoreStore } from "../storage/score-store.ts";
 import { writeLimiter } from "../write-budget.ts";
 
 export interface ScoreServiceOptions {
@@ -47,10 +47,13 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
   );
   const takeWrite = writeLimiter(store, { perMinute: opts.rateLimit, perDay: opts.rateLimitDaily });
 
-  // after the body is read and checked, so only writes count
-  const limitWrites = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (!WRITES.has((req.body as Fields).action ?? "")) return;
-    const verdict = await takeWrite(clientSubject(requestClient(req)));
+  // Every write counts, a refused one too; a score let through is stored in the same write.
+  const chargeWrite = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    score?: NewScore,
+  ): Promise<void> => {
+    const verdict = await takeWrite(clientSubject(requestClient(req)), score);
     if (verdict.ok) return;
     const seconds = Math.ceil(verdict.retryMs / 1000);
     reply.header("retry-after", String(seconds));
@@ -77,13 +80,19 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
     {
       onRequest: allowAnyOrigin,
       schema: { body: bodySchema },
-      preHandler: limitWrites,
     },
     async (req, reply) => {
-      const request = parseRequest(req.body as Fields);
+      const fields = req.body as Fields;
+      let request: ScoreRequest;
+      try {
+        request = parseRequest(fields);
+      } catch (err) {
+        if (WRITES.has(fields.action ?? "")) await chargeWrite(req, reply);
+        throw err;
+      }
       switch (request.action) {
         case "savescore":
-          await store.saveScore(request.entry);
+          await chargeWrite(req, reply, request.entry);
           return reply.type(TEXT_TYPE).send("ok");
         case "getscore": {
           const entries = await store.topScores(GAME, request.level, request.entries);
@@ -100,6 +109,7 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
         case "skipintro":
           return reply.type(TEXT_TYPE).send(String(opts.skipIntro));
         case "ad":
+          await chargeWrite(req, reply);
           await store.saveAdClick(request.click);
           return reply.type(TEXT_TYPE).send("ok");
       }

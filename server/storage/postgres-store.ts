@@ -163,7 +163,10 @@ export class PostgresStore implements ScoreStore {
              ON CONFLICT (key) DO NOTHING`,
             [key, next.state, next.expiresAt],
           );
-      if (put.rowCount === 1) return next.result;
+      if (put.rowCount === 1) {
+        if (next.score) await this.saveScore(next.score);
+        return next.result;
+      }
     }
     throw new StoreUnavailable("locked", "a write budget kept changing under this instance");
   }

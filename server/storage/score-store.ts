@@ -106,6 +106,8 @@ export interface BudgetUpdate<T> {
   /** When the kept state has run out and may be swept (milliseconds since the epoch). */
   readonly expiresAt: number;
   readonly result: T;
+  /** A score to store with the kept state, in the same write where the store can. */
+  readonly score?: NewScore;
 }
 
 /** What keeps a store from serving, in words that name no host, file or internal detail. */

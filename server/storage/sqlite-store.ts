@@ -138,6 +138,8 @@ export class SqliteStore implements ScoreStore {
       if (next.state === null) return next.result;
       if (live && row.expires_at === next.expiresAt) this._putBudgetState.run(next.state, key);
       else this._putBudget.run(key, next.state, next.expiresAt);
+      // one commit for both: a write's cost is mostly its commit
+      if (next.score) this._insertScore.run(...scoreRow(next.score, now, flag));
       return next.result;
     });
     this._remove = this._db.prepare("DELETE FROM scores WHERE game = ? AND level = ? AND name = ?");

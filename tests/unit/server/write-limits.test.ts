@@ -3,7 +3,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { buildApp, type AppOptions } from "../../../server/app.ts";
 import { PostgresStore } from "../../../server/storage/postgres-store.ts";
 import { SqliteStore } from "../../../server/storage/sqlite-store.ts";
-import { noteSkippedPostgres, scoreFields, STORES, TestService } from "./service-fixture.ts";
+import {
+  form,
+  noteSkippedPostgres,
+  scoreFields,
+  STORES,
+  TestService,
+  topFields,
+} from "./service-fixture.ts";
 
 noteSkippedPostgres("the write limits");
 
@@ -193,6 +200,23 @@ for (const { kind, skip, title } of STORES) {
           payload: AD,
         });
       expect(await limitRows(service)).toHaveLength(1);
+    });
+
+    // the budget and the score are one write: a refused score must leave no row, a refused form must still count
+    it("stores a score only when its write is let through, and counts a refused form", async () => {
+      service = await new TestService(kind).start({ rateLimit: 3 });
+      const statuses: number[] = [];
+      const bad = { ...scoreFields("Cheat", 900, 4), hash2: "0" };
+      for (const fields of [
+        bad,
+        scoreFields("Ann", 100, 4),
+        scoreFields("Ann", 200, 4),
+        scoreFields("Ann", 300, 4),
+      ])
+        statuses.push((await service.post(form(fields))).statusCode);
+      expect(statuses).toEqual([400, 200, 200, 429]);
+      const top = await service.post(form(topFields(4)));
+      expect(top.json<{ score: number }[][]>()[0].map((e) => e.score)).toEqual([200, 100]);
     });
 
     // a row whose expiry stayed at its first write's would be swept with writes still in its day
