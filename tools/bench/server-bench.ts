@@ -1,7 +1,8 @@
 /**
  * Load benchmark of the score service: a real server process on 127.0.0.1 over
  * 100,000 stored scores (seeded straight into the store), driven by autocannon
- * in a process of its own, 10 connections for 10 s per action. Reports
+ * in a process of its own, 10 connections for 10 s per action after 2 s of
+ * reads to warm the server up. Reports
  * requests per second and the 99th-percentile latency, checks them against the
  * targets and exits 1 on a miss or on any refused request.
  * On PostgreSQL it works in a schema of its own, dropped at the end.
@@ -180,8 +181,8 @@ async function waitForHealth(url: string): Promise<void> {
   throw new Error("the server did not come up");
 }
 
-async function load(url: string, bodies: string[]): Promise<Result> {
-  const job: LoadJob = { url: `${url}/index.php`, connections, seconds, bodies };
+async function load(url: string, bodies: string[], forSeconds = seconds): Promise<Result> {
+  const job: LoadJob = { url: `${url}/index.php`, connections, seconds: forSeconds, bodies };
   const client = spawn(
     process.execPath,
     ["--import", "tsx", path.join(root, "tools/bench/load-client.ts"), JSON.stringify(job)],
@@ -301,6 +302,9 @@ let failed = false;
 try {
   await waitForHealth(url);
   console.log(`${connections} connections x ${seconds} s per action against ${url}\n`);
+  // a started server compiles its hot paths under the first load: that belongs to no action's figure
+  for (const check of checks.filter((c) => c.action !== "savescore"))
+    await load(url, check.bodies, 2);
   console.log("action                      req/s   p99 ms   target");
   for (const check of checks) {
     const before = await storedRows();
