@@ -9,6 +9,12 @@ import type { Browser, Page } from "@playwright/test";
 export interface CpuFigures {
   /** Main-thread task time of the page, ms per second of play. */
   mainThread: number;
+  /**
+   * CPU time of the page's renderer process (the busiest renderer), ms per
+   * second of play: all its threads, so work Chromium moves between the main
+   * thread and its others (where it flushes the canvas, say) counts the same.
+   */
+  rendererProcess: number;
   /** CPU time of every Chromium process (renderer, GPU, browser), ms per second of play. */
   allProcesses: number;
   /** Animation frames the page saw per second, drawings of the field and steps of the rules per second. */
@@ -18,19 +24,28 @@ export interface CpuFigures {
 }
 
 interface ProcessInfo {
+  type: string;
+  id: number;
   cpuTime: number;
 }
 
-async function processCpuMs(browser: Browser): Promise<number> {
+/** CPU ms so far of every Chromium process, by id, and their type. */
+async function processCpuMs(browser: Browser): Promise<Map<number, ProcessInfo>> {
   const session = await browser.newBrowserCDPSession();
   try {
-    const info = (await session.send("SystemInfo.getProcessInfo")) as {
-      processInfo: ProcessInfo[];
-    };
-    return info.processInfo.reduce((sum, p) => sum + p.cpuTime, 0) * 1000;
+    const info = await session.send("SystemInfo.getProcessInfo");
+    return new Map(info.processInfo.map((p) => [p.id, { ...p, cpuTime: p.cpuTime * 1000 }]));
   } finally {
     await session.detach();
   }
+}
+
+/** Each process's CPU ms between two readings; a process that started meanwhile counts from 0. */
+function spent(before: Map<number, ProcessInfo>, after: Map<number, ProcessInfo>): ProcessInfo[] {
+  return [...after.values()].map((p) => ({
+    ...p,
+    cpuTime: p.cpuTime - (before.get(p.id)?.cpuTime ?? 0),
+  }));
 }
 
 /**
@@ -122,9 +137,12 @@ export async function cpuPerSecond(
   });
   await cdp.detach();
   const played = (page1.at - page0.at) / 1000;
+  const processes = spent(cpu0, cpu1);
   return {
     mainThread: ((task1 - task0) * 1000) / played,
-    allProcesses: (cpu1 - cpu0) / played,
+    rendererProcess:
+      Math.max(0, ...processes.filter((p) => p.type === "renderer").map((p) => p.cpuTime)) / played,
+    allProcesses: processes.reduce((sum, p) => sum + p.cpuTime, 0) / played,
     framesPerSecond: (page1.frames - page0.frames) / played,
     drawingsPerSecond: page1.drawings,
     stepsPerSecond: (page1.steps - page0.steps) / played,
@@ -137,5 +155,6 @@ export function reportCpu(level: number, label: string, figures: CpuFigures): vo
     `  animation frames / drawings / steps:  ${figures.framesPerSecond.toFixed(1)} / ${figures.drawingsPerSecond} / ${figures.stepsPerSecond.toFixed(1)} per s`,
   );
   console.log(`  page main thread:          ${figures.mainThread.toFixed(1)} ms per s`);
+  console.log(`  page renderer process:     ${figures.rendererProcess.toFixed(1)} ms per s`);
   console.log(`  all Chromium processes:    ${figures.allProcesses.toFixed(1)} ms per s`);
 }
