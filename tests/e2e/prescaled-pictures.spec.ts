@@ -2,11 +2,13 @@ import { expect, test, type Page } from "@playwright/test";
 import { skipIntro } from "./intro.ts";
 
 /*
- * On a dense phone screen (360 x 640 at ratio 3, a 1080 x 1920 surface from
- * the 720-wide set) every picture is drawn enlarged; a stretched draw is
- * filtered anew every frame, which made such frames about ten times as
- * costly as at ratio 1 for 2.25 times the pixels. Pictures are prepared once
- * at the size they are drawn at and then copied 1:1.
+ * Where the surface has more pixels than the largest set (360 x 640 at
+ * ratio 4, a 1440 x 2560 surface from the 1080-wide set) every picture is
+ * drawn enlarged; a stretched draw is filtered anew every frame, which made
+ * such frames about ten times as costly as at ratio 1 for 2.25 times the
+ * pixels. Pictures are prepared once at the size they are drawn at and then
+ * copied 1:1. (At ratio 3 the 1080-wide set fits the surface: nothing is
+ * enlarged, and only what the rules happen to scale would be copied.)
  */
 
 interface Redraw {
@@ -115,7 +117,7 @@ async function redraw(page: Page, level: number, points: number): Promise<Redraw
   });
 }
 
-test.describe("a ratio-3 field draws its pictures 1:1", () => {
+test.describe("a field enlarging its set draws its pictures 1:1", () => {
   const levels: [string, number, number, boolean][] = [
     ["level 22: clouds, lightning, blinking bars", 22, 31, true],
     ["level 28: the spider", 28, 0, false],
@@ -125,7 +127,7 @@ test.describe("a ratio-3 field draws its pictures 1:1", () => {
     test(name, async ({ browser }) => {
       const context = await browser.newContext({
         viewport: { width: 360, height: 640 },
-        deviceScaleFactor: 3,
+        deviceScaleFactor: 4,
       });
       const page = await context.newPage();
       await page.goto("/");
@@ -136,10 +138,10 @@ test.describe("a ratio-3 field draws its pictures 1:1", () => {
       expect(found.stretched).toEqual([]);
       expect(found.copies).toBeGreaterThan(0);
       // The same field: a copy is the stretch the surface would make, but the filter rounds
-      // a column here and there differently (seen: up to 250 pixels, by up to 6 levels).
-      expect(found.pixels).toBe(1080 * 1920);
+      // a column here and there differently (seen at 1.33: by up to 14 levels, on the spider's edges).
+      expect(found.pixels).toBe(1440 * 2560);
       expect(found.differing).toBeLessThan(found.pixels * 0.0005);
-      expect(found.largest).toBeLessThanOrEqual(12);
+      expect(found.largest).toBeLessThanOrEqual(16);
       await context.close();
     });
   }
