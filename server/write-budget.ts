@@ -125,6 +125,7 @@ export function writeLimiter(
   return (subject, score) =>
     store.updateBudget(budgetKey(subject), (state, now) => {
       const { verdict, state: next, expiresAt } = takeWrite(state, now, windows);
-      return { state: next, expiresAt, result: verdict, ...(verdict.ok && score ? { score } : {}) };
+      // a refused write keeps no state, and the stores keep a score only with a kept state
+      return { state: next, expiresAt, result: verdict, score };
     });
 }

@@ -73,8 +73,8 @@ for (const screen of [
 
     // Without a GPU the game draws every other frame of the screen; with one, every frame.
     for (const rate of [
-      { label: "at every frame", perSecond: 0, frames: 1 },
-      { label: "at every other frame, as without a GPU", perSecond: 30, frames: 2 },
+      { label: "at every frame", perSecond: 0 },
+      { label: "at every other frame, as without a GPU", perSecond: 30 },
     ]) {
       test(`the bars rise smoothly, drawn ${rate.label} between the steps`, async ({
         page,
@@ -95,7 +95,7 @@ for (const screen of [
         );
         const seen = await drawings(page);
         const shot = info.outputPath(
-          `running-${screen.width}x${screen.height}@${screen.ratio}-${rate.frames}.png`,
+          `running-${screen.width}x${screen.height}@${screen.ratio}-${rate.perSecond || "all"}.png`,
         );
         await page.screenshot({ path: shot });
         await info.attach("running level", { path: shot, contentType: "image/png" });
