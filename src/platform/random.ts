@@ -35,3 +35,18 @@ export function createUniqueID(length: number): string {
   }
   return id;
 }
+
+/**
+ * A seeded source (mulberry32): the same seed gives the same numbers on every
+ * engine, since it uses only 32-bit integer operations.
+ */
+export function seededRandom(seed: number): RandomSource {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
