@@ -6,8 +6,11 @@ import { setDirectory } from "../platform/resolution.ts";
 import { gameLoopGame } from "./game-frame.ts";
 import { setMovementLeftCaller, setMovementRightCaller } from "./input.ts";
 import { applyConfig } from "./run-lifecycle.ts";
+import { RunRecordError } from "./run-record.ts";
 import type { RunEvent, RunRecord } from "./run-record.ts";
 import { RunState, silentRunEvents } from "./run-state.ts";
+import type { RunScene } from "./run-state.ts";
+import type { LevelDefinition } from "../content/types.ts";
 import { levelSpecials } from "./special-hooks.ts";
 
 /*
@@ -34,7 +37,8 @@ export interface ReplayOptions {
 // Building the tables costs more than a short run: keep those of the last few render sizes.
 const tablesByRender = new Map<string, ContentTables>();
 
-function tablesFor(record: RunRecord): ContentTables {
+/** The content tables at the record's render size (the replay's picture sizes come from them). */
+export function tablesFor(record: RunRecord): ContentTables {
   const { render } = record.header;
   const key = `${render.x}x${render.y}/${setDirectory(render)}`;
   let tables = tablesByRender.get(key);
@@ -58,20 +62,31 @@ function apply(s: RunState, e: RunEvent): void {
   else steer(s, false);
 }
 
-/** Steps `record` to its last step, or to the end of the run if that comes first. */
-export function replayRun(record: RunRecord, options: ReplayOptions = {}): ReplayResult {
-  const { header } = record;
-  const tables = tablesFor(record);
-  const level = tables.levels.find((l) => l.Id === header.level);
-  if (!level) return { steps: 0, endedAt: null, points: 0, stopped: false };
-  const restore = setRandom(seededRandom(header.seed));
-  try {
-    const engine = new GameEngine2D();
+/**
+ * A recorded run, ready to step on `engine`: the server's replay runs it on
+ * an engine without a surface, the page's watch view on one that draws.
+ * Each `step` applies the record's events for that step first.
+ */
+export class RunStepper {
+  readonly state: RunState;
+  /** The step count at which the run ended; null while it goes on. */
+  endedAt: number | null = null;
+  private readonly record: RunRecord;
+  private readonly level: LevelDefinition;
+  private readonly engine: { frame: number };
+  private next = 0;
+
+  /** Throws `RunRecordError` for a level the catalogue does not have. */
+  constructor(record: RunRecord, engine: RunScene & { frame: number }, tables = tablesFor(record)) {
+    const { header } = record;
+    const level = tables.levels.find((l) => l.Id === header.level);
+    if (!level) throw new RunRecordError(`no level ${header.level}`);
+    this.record = record;
+    this.level = level;
     const { x, y } = header.render;
     const s = new RunState(engine, x, y, { X_SCALE: x / 320, Y_SCALE: y / 480 }, levelSpecials);
-    let endedAt: number | null = null;
     // the run ends inside its last step, before the step clock counts it
-    s.events = { ...silentRunEvents, runEnded: () => (endedAt ??= s.stepClock.steps + 1) };
+    s.events = { ...silentRunEvents, runEnded: () => (this.endedAt ??= s.stepClock.steps + 1) };
     s.images = tables.images;
     s.animationTable = tables.animationTable;
     s.levelObj = level;
@@ -79,21 +94,48 @@ export function replayRun(record: RunRecord, options: ReplayOptions = {}): Repla
     s.rainbowColorId = header.carried.rainbowColorId;
     s.flashAnimationTime = header.carried.flashAnimationTime;
     applyConfig(s);
-    const events = record.events;
-    let next = 0;
+    this.state = s;
+    this.engine = engine;
+  }
+
+  /** The record has steps left and the run has not ended. */
+  get running(): boolean {
+    return this.state.stepClock.steps < this.record.steps && this.endedAt === null;
+  }
+
+  /**
+   * One step with the record's events before it. The rules draw from the
+   * random source in place: the caller installs the record's seeded source
+   * (see `replayRun`) for as long as it steps.
+   */
+  step(): void {
+    const s = this.state;
+    const events = this.record.events;
+    const step = s.stepClock.steps;
+    while (this.next < events.length && events[this.next].step === step) {
+      apply(s, events[this.next++]);
+    }
+    s.frame++;
+    gameLoopGame(s, this.level);
+    this.engine.frame++;
+  }
+}
+
+/** Steps `record` to its last step, or to the end of the run if that comes first. */
+export function replayRun(record: RunRecord, options: ReplayOptions = {}): ReplayResult {
+  const restore = setRandom(seededRandom(record.header.seed));
+  try {
+    const run = new RunStepper(record, new GameEngine2D());
     let stopped = false;
-    while (s.stepClock.steps < record.steps && endedAt === null) {
-      const step = s.stepClock.steps;
-      if (step % 256 === 0 && options.shouldStop?.()) {
+    while (run.running) {
+      if (run.state.stepClock.steps % 256 === 0 && options.shouldStop?.()) {
         stopped = true;
         break;
       }
-      while (next < events.length && events[next].step === step) apply(s, events[next++]);
-      s.frame++;
-      gameLoopGame(s, level);
-      engine.frame++;
+      run.step();
     }
-    return { steps: s.stepClock.steps, endedAt, points: s.points, stopped };
+    const s = run.state;
+    return { steps: s.stepClock.steps, endedAt: run.endedAt, points: s.points, stopped };
   } finally {
     restore();
   }
