@@ -45,7 +45,8 @@ export async function listScores(args: string[], env: NodeJS.ProcessEnv): Promis
   if (entries.length === 0) return `level ${level} has no entries`;
   const shown = withRanks(entries.slice(0, top));
   const more = entries.length > top ? `; more follow (--top ${top * 2} shows more)` : "";
-  const head = `level ${level}, best first: ranks 1-${shown.length}${more}`;
+  const ranks = shown.length === 1 ? "rank 1" : `ranks 1-${shown.length}`;
+  const head = `level ${level}, best first: ${ranks}${more}`;
   return `${head}\n${entryTable(shown)}`;
 }
 
