@@ -13,7 +13,7 @@ noteSkippedPostgres("the moderation commands");
 
 /** The escapes undone: what a reader of the listing can tell the stored name from. */
 const unescape = (shown: string): string =>
-  shown.replace(/\\\\|\\u\{([0-9A-F]+)\}/g, (all, hex: string | undefined) =>
+  shown.replace(/\\\\|\\u\{([0-9A-F]+)\}/g, (_all, hex: string | undefined) =>
     hex === undefined ? "\\" : String.fromCodePoint(parseInt(hex, 16)),
   );
 
