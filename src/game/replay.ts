@@ -5,7 +5,7 @@ import { seededRandom, setRandom } from "../platform/random.ts";
 import { setDirectory } from "../platform/resolution.ts";
 import { gameLoopGame } from "./game-frame.ts";
 import { setMovementLeftCaller, setMovementRightCaller } from "./input.ts";
-import { applyConfig } from "./run-lifecycle.ts";
+import { applyConfig, haltFall, resumeFall } from "./run-lifecycle.ts";
 import { RunRecordError } from "./run-record.ts";
 import type { RunEvent, RunRecord } from "./run-record.ts";
 import { RunState, silentRunEvents } from "./run-state.ts";
@@ -56,7 +56,8 @@ export function tablesFor(record: RunRecord): ContentTables {
 }
 
 function apply(s: RunState, e: RunEvent): void {
-  if (e.kind !== "steer") return;
+  if (e.kind === "halt") return haltFall(s);
+  if (e.kind === "resume") return resumeFall(s);
   const steer = e.side === "left" ? setMovementLeftCaller : setMovementRightCaller;
   if (e.on) steer(s, true, e.tenths / 10);
   else steer(s, false);

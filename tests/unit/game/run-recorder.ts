@@ -157,8 +157,8 @@ export function recordRun(
     for (const sound of Object.values(p.sounds)) sound.play = () => {};
     // No steering timer: the steering comes from the script only.
     p.settings.set("touchscreen", false);
-    // From here on, as without the page: the start-up's own draws (the device's id) come before.
-    restores.push(setRandom(mulberry32(seed)));
+    // The run's own source, from its first step, as without the page.
+    p.nextRunSeed = seed;
     p.loadLevel(level);
     p.reset();
     p.location = "game";
@@ -191,7 +191,7 @@ export function recordRunWithoutPage(level: number, seed: number, steps: number)
     const engine = new GameEngine2D();
     const s = new RunState(engine, RES.x, RES.y, SCALE, levelSpecials);
     let ended = false;
-    // The page hears its sounds: the cheer after a clearing fall draws its pick only then.
+    // The page hears its sounds; the rules' numbers must not depend on it.
     s.events = { ...silentRunEvents, soundsOn: () => true, runEnded: () => (ended = true) };
     s.images = tables.images;
     s.animationTable = tables.animationTable;
