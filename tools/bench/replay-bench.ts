@@ -108,10 +108,17 @@ async function main(): Promise<void> {
     );
   }
 
-  // CPU time of a 3-minute replay: the bot's runs that lasted that long, cut at 3 minutes.
+  // CPU time of a 3-minute replay: the bot's runs that lasted that long, cut
+  // at 3 minutes. Few do (the bars outrun it after about 2), so more seeds are tried for them.
+  const THREE = 3 * STEPS_PER_MINUTE;
+  for (let seed = 1; long.length < 50 && seed <= 3000; seed++) {
+    const level = levels[seed % levels.length].Id;
+    const bot = botRun(level, 0x51ed0000 + seed, seed, THREE);
+    if (bot.record.steps >= THREE) long.push(bot.record);
+  }
   const times: number[] = [];
   for (const record of long) {
-    const cut = cutRecord(record, 3 * STEPS_PER_MINUTE);
+    const cut = cutRecord(record, THREE);
     const start = cpuUsage();
     replayRun(cut);
     const used = cpuUsage(start);

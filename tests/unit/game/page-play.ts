@@ -51,7 +51,14 @@ export function pageController(
     Y_SCALE: res.y / 480,
     IMG_PATH: `images/gui/${res.gfxY}x${res.gfxX}/`,
   });
-  const p = new Pellux(res, noUi);
+  // The start screen as the page's screens keep it: shown until OK.
+  let startScreen = false;
+  const ui = {
+    ...noUi,
+    showStartScreen: (show: boolean) => (startScreen = show),
+    startScreenShown: () => startScreen,
+  };
+  const p = new Pellux(res, ui);
   p.setTech("webgl");
   p.init();
   for (const sound of Object.values(p.sounds)) sound.play = () => {};
@@ -72,6 +79,8 @@ export interface PlayOptions {
   pauseAt?: number;
   /** The longest the run may go on, in steps. */
   maxSteps?: number;
+  /** The run starts under the start screen, and OK comes after this many ms. */
+  startScreenMs?: number;
 }
 
 /**
@@ -90,7 +99,15 @@ export function playOnPage(
   const maxSteps = options.maxSteps ?? 20_000;
   const player = seededRandom(seed ^ 0x5bd1e995);
   p.nextRunSeed = seed;
-  p.startGame(true, level, true);
+  const withStartScreen = options.startScreenMs !== undefined;
+  p.startGame(true, level, !withStartScreen);
+  if (withStartScreen) {
+    // The first step halts the run under the start screen; OK lets it go.
+    for (let i = 0; i < 40 && p.stepClock.steps === 0; i++) clock.advance(50);
+    clock.advance(options.startScreenMs ?? 0);
+    p.showStartScreen(false);
+    p.resume();
+  }
   // The wait for the pictures, the start and the engine's first frame.
   for (let i = 0; i < 40 && (p.finishedRun() !== null || p.stepClock.steps === 0); i++) {
     clock.advance(50);

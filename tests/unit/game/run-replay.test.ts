@@ -28,13 +28,25 @@ describe("a run played on the page replays from its record alone", () => {
     [16, 20, "spikes"],
     [22, 21, "clouds, lightning, blinking bars"],
     [10, 22, "blinking ball"],
-  ])("level %i, seed %i (%s): same points, same end", (level, seed) => {
+    [0, 23, "under the start screen first"],
+  ])("level %i, seed %i (%s): same points, same end", (level, seed, what) => {
     play = pageController();
-    const finished = playOnPage(play, level, seed, { pauseAt: 150 });
+    const startScreenMs = what.includes("start screen") ? 2_500 : undefined;
+    const finished = playOnPage(play, level, seed, { pauseAt: 150, startScreenMs });
     expect(finished).not.toBeNull();
     if (!finished) return;
     const { record, points } = finished;
     expect(record.events.some((e) => e.kind === "halt")).toBe(true);
+    // The run starts (a resume before its first step), the first step halts it under the start
+    // screen, and OK resumes it before the second.
+    const early = record.events.filter((e) => e.step <= 1 && e.kind !== "steer");
+    if (startScreenMs) {
+      expect(early).toEqual([
+        { step: 0, kind: "resume" },
+        { step: 0, kind: "halt" },
+        { step: 1, kind: "resume" },
+      ]);
+    }
     expect(record.events.filter((e) => e.kind === "steer").length).toBeGreaterThan(10);
     const replayed = replayRun(record);
     expect({ points: replayed.points, endedAt: replayed.endedAt }).toEqual({
