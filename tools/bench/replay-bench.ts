@@ -108,6 +108,23 @@ async function main(): Promise<void> {
     );
   }
 
+  // Tilt steering sends a call whenever the rounded strength changes: as an
+  // upper bound, a call every step with the strength on a random walk of tenths.
+  for (const minutes of [1, 3, 10]) {
+    const steps = minutes * STEPS_PER_MINUTE;
+    const walk = seededRandom(minutes);
+    const events: RunEvent[] = [];
+    let tenths = 0;
+    for (let step = 0; step < steps; step++) {
+      tenths = Math.max(-300, Math.min(300, tenths + Math.round((walk() - 0.5) * 20)));
+      const side = tenths < 0 ? "left" : "right";
+      events.push({ step, kind: "steer", side, on: true, tenths: Math.abs(tenths) });
+    }
+    const first = botRun(0, 1, 1, 1).record;
+    const size = (await packRun({ ...first, steps, events })).length;
+    console.log(`packed record of ${minutes} min of tilt, a call every step: ${size} B`);
+  }
+
   // CPU time of a 3-minute replay: the bot's runs that lasted that long, cut
   // at 3 minutes. Few do (the bars outrun it after about 2), so more seeds are tried for them.
   const THREE = 3 * STEPS_PER_MINUTE;
