@@ -5,6 +5,9 @@ import {
   StoreUnavailable,
   type AdClick,
   type BudgetUpdate,
+  CHECK_RANK,
+  checkOfRank,
+  type CheckedRun,
   type LevelBest,
   type NewScore,
   type RankedScore,
@@ -67,6 +70,7 @@ export class PostgresStore implements ScoreStore {
   private readonly _pool: pg.Pool;
   private readonly _now: () => number;
   private _writesSinceSweep = 0;
+  private _checkedSinceSweep = 0;
   private _writeFailure: StoreFault | null = null;
   private _readFailure: StoreFault | null = null;
 
@@ -105,12 +109,17 @@ export class PostgresStore implements ScoreStore {
   }
 
   async topScores(game: string, level: number, entries: number): Promise<RankedScore[]> {
-    const res = await this._read<RankedScore>(
-      `SELECT name, score FROM scores WHERE game = $1 AND level = $2
-       ORDER BY score DESC, id ASC LIMIT $3`,
+    const res = await this._read<{ name: string; score: number; checked: number; run_id: string }>(
+      `SELECT name, score, checked, run_id FROM scores WHERE game = $1 AND level = $2
+       ORDER BY checked DESC, score DESC, id ASC LIMIT $3`,
       [game, level, entries],
     );
-    return res.rows;
+    return res.rows.map((row) => ({
+      name: row.name,
+      score: row.score,
+      checked: checkOfRank(row.checked),
+      run: row.run_id,
+    }));
   }
 
   async bestScores(game: string, levels: readonly number[]): Promise<(LevelBest | null)[]> {
@@ -120,7 +129,7 @@ export class PostgresStore implements ScoreStore {
        FROM unnest($2::int[]) AS l(levelid)
        CROSS JOIN LATERAL (
          SELECT name, score FROM scores WHERE game = $1 AND level = l.levelid
-         ORDER BY score DESC, id ASC LIMIT 1
+         ORDER BY checked DESC, score DESC, id ASC LIMIT 1
        ) AS b`,
       [game, levels],
     );
@@ -133,6 +142,42 @@ export class PostgresStore implements ScoreStore {
       "INSERT INTO ad_clicks (app, uid, type, created_at) VALUES ($1, $2, $3, $4)",
       [click.app, click.uid, click.type, this._now()],
     );
+  }
+
+  async saveCheckedScore(entry: NewScore, run: CheckedRun): Promise<boolean> {
+    const now = this._now();
+    if (++this._checkedSinceSweep >= SWEEP_EVERY) {
+      this._checkedSinceSweep = 0;
+      await this._write("DELETE FROM used_tickets WHERE expires_at <= $1", [now]);
+    }
+    const row = scoreRow(entry, now, (value) => value);
+    const places = SCORE_COLUMNS.map((_, i) => `$${i + 1}`).join(", ");
+    const n = SCORE_COLUMNS.length;
+    return this._transaction(async (client) => {
+      if (run.ticket) {
+        const used = await client.query(
+          "INSERT INTO used_tickets (id, expires_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING",
+          [run.ticket.id, run.ticket.expiresAt],
+        );
+        if (used.rowCount !== 1) return false;
+      }
+      await client.query(
+        `INSERT INTO scores (${SCORE_COLUMNS.join(", ")}, checked, run_id)
+         VALUES (${places}, $${n + 1}, $${n + 2})`,
+        [...row, CHECK_RANK[run.ticket ? "ticket" : "replay"], run.id],
+      );
+      await client.query("INSERT INTO runs (id, record, created_at) VALUES ($1, $2, $3)", [
+        run.id,
+        run.record,
+        now,
+      ]);
+      return true;
+    });
+  }
+
+  async getRun(id: string): Promise<string | null> {
+    const res = await this._read<{ record: string }>("SELECT record FROM runs WHERE id = $1", [id]);
+    return res.rows[0]?.record ?? null;
   }
 
   async updateBudget<T>(
@@ -229,6 +274,33 @@ export class PostgresStore implements ScoreStore {
     } catch (err) {
       this._readFailure = err instanceof StoreUnavailable ? err.fault : "failed";
       throw err;
+    }
+  }
+
+  /**
+   * Statements on one connection in one transaction, committed when `op`
+   * resolves true and rolled back otherwise; a write for the health.
+   */
+  private async _transaction(op: (client: pg.PoolClient) => Promise<boolean>): Promise<boolean> {
+    let client: pg.PoolClient;
+    try {
+      client = await this._pool.connect();
+    } catch (err) {
+      this._writeFailure = postgresFault(err);
+      throw new StoreUnavailable(this._writeFailure, err);
+    }
+    try {
+      await client.query("BEGIN");
+      const keep = await op(client);
+      await client.query(keep ? "COMMIT" : "ROLLBACK");
+      this._writeFailure = null;
+      return keep;
+    } catch (err) {
+      await client.query("ROLLBACK").catch(() => {});
+      this._writeFailure = postgresFault(err);
+      throw new StoreUnavailable(this._writeFailure, err);
+    } finally {
+      client.release();
     }
   }
 

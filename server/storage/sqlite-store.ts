@@ -9,6 +9,9 @@ import {
   StoreUnavailable,
   type AdClick,
   type BudgetUpdate,
+  CHECK_RANK,
+  checkOfRank,
+  type CheckedRun,
   type LevelBest,
   type NewScore,
   type RankedScore,
@@ -48,6 +51,20 @@ export class ForeignFile extends Error {
 
 type Flag = 0 | 1 | null;
 
+interface RankRow {
+  name: string;
+  score: number;
+  checked: number;
+  run_id: string | null;
+}
+
+const ranked = (row: RankRow): RankedScore => ({
+  name: row.name,
+  score: row.score,
+  checked: checkOfRank(row.checked),
+  run: row.run_id,
+});
+
 const flag = (value: boolean | null): Flag => (value === null ? null : value ? 1 : 0);
 
 /** The score store in one SQLite file, written through the write-ahead log. */
@@ -58,8 +75,14 @@ export class SqliteStore implements ScoreStore {
   private readonly _onDamage: (line: string) => void;
   private readonly _now: () => number;
   private readonly _insertScore: Database.Statement<unknown[]>;
-  private readonly _top: Database.Statement<[string, number, number], RankedScore>;
-  private readonly _best: Database.Statement<[string, number], RankedScore>;
+  private readonly _top: Database.Statement<[string, number, number], RankRow>;
+  private readonly _best: Database.Statement<[string, number], RankRow>;
+  private readonly _saveChecked: Database.Transaction<
+    (entry: NewScore, run: CheckedRun, now: number) => boolean
+  >;
+  private readonly _getRun: Database.Statement<[string], { record: string }>;
+  private readonly _sweepTickets: Database.Statement<[number]>;
+  private _checkedSinceSweep = 0;
   private readonly _insertClick: Database.Statement<[string, string, string, number]>;
   private readonly _budget: Database.Statement<[string], { state: string; expires_at: number }>;
   private readonly _putBudget: Database.Statement<[string, string, number]>;
@@ -112,13 +135,34 @@ export class SqliteStore implements ScoreStore {
        VALUES (${SCORE_COLUMNS.map(() => "?").join(", ")})`,
     );
     this._top = this._db.prepare(
-      `SELECT name, score FROM scores WHERE game = ? AND level = ?
-       ORDER BY score DESC, id ASC LIMIT ?`,
+      `SELECT name, score, checked, run_id FROM scores WHERE game = ? AND level = ?
+       ORDER BY checked DESC, score DESC, id ASC LIMIT ?`,
     );
     this._best = this._db.prepare(
-      `SELECT name, score FROM scores WHERE game = ? AND level = ?
-       ORDER BY score DESC, id ASC LIMIT 1`,
+      `SELECT name, score, checked, run_id FROM scores WHERE game = ? AND level = ?
+       ORDER BY checked DESC, score DESC, id ASC LIMIT 1`,
     );
+    const useTicket = this._db.prepare<[string, number]>(
+      "INSERT INTO used_tickets (id, expires_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING",
+    );
+    const insertChecked = this._db.prepare<unknown[]>(
+      `INSERT INTO scores (${SCORE_COLUMNS.join(", ")}, checked, run_id)
+       VALUES (${SCORE_COLUMNS.map(() => "?").join(", ")}, ?, ?)`,
+    );
+    const insertRun = this._db.prepare<[string, string, number]>(
+      "INSERT INTO runs (id, record, created_at) VALUES (?, ?, ?)",
+    );
+    this._saveChecked = this._db.transaction((entry: NewScore, run: CheckedRun, now: number) => {
+      if (run.ticket && useTicket.run(run.ticket.id, run.ticket.expiresAt).changes === 0) {
+        return false;
+      }
+      const checked = CHECK_RANK[run.ticket ? "ticket" : "replay"];
+      insertChecked.run(...scoreRow(entry, now, flag), checked, run.id);
+      insertRun.run(run.id, run.record, now);
+      return true;
+    });
+    this._getRun = this._db.prepare("SELECT record FROM runs WHERE id = ?");
+    this._sweepTickets = this._db.prepare("DELETE FROM used_tickets WHERE expires_at <= ?");
     this._insertClick = this._db.prepare(
       "INSERT INTO ad_clicks (app, uid, type, created_at) VALUES (?, ?, ?, ?)",
     );
@@ -159,7 +203,7 @@ export class SqliteStore implements ScoreStore {
   }
 
   async topScores(game: string, level: number, entries: number): Promise<RankedScore[]> {
-    return this._read(() => this._top.all(game, level, entries));
+    return (await this._read(() => this._top.all(game, level, entries))).map(ranked);
   }
 
   async bestScores(game: string, levels: readonly number[]): Promise<(LevelBest | null)[]> {
@@ -168,6 +212,19 @@ export class SqliteStore implements ScoreStore {
 
   async saveAdClick(click: AdClick): Promise<void> {
     await this._write(() => this._insertClick.run(click.app, click.uid, click.type, this._now()));
+  }
+
+  async saveCheckedScore(entry: NewScore, run: CheckedRun): Promise<boolean> {
+    const now = this._now();
+    if (++this._checkedSinceSweep >= SWEEP_EVERY) {
+      this._checkedSinceSweep = 0;
+      await this._write(() => this._sweepTickets.run(now));
+    }
+    return this._write(() => this._saveChecked.immediate(entry, run, now));
+  }
+
+  async getRun(id: string): Promise<string | null> {
+    return (await this._read(() => this._getRun.get(id)))?.record ?? null;
   }
 
   async updateBudget<T>(

@@ -15,6 +15,8 @@ export const SERVER_OUT = "dist-server";
 export const SERVER_ENTRIES: Readonly<Record<string, string>> = {
   server: "server/server.ts",
   "remove-scores": "server/remove-scores.ts",
+  // its own file, so the bundled server starts its replay threads on it
+  "replay-worker": "server/replay-worker.ts",
 };
 
 export async function buildServer(root: string): Promise<PartRecord> {

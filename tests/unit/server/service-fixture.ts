@@ -136,6 +136,8 @@ export class TestService {
     this.app = await buildApp({
       gameDir: this.gameDir,
       store: await this.openStore(),
+      // most suites post scores as the older page does, without a run record
+      allowUnverified: true,
       ...this._options,
       ...options,
     });
