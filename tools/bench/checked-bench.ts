@@ -5,7 +5,7 @@
  * 10 connections, alone and while another 10 connections read "getscore".
  * Reports req/s and p99 against the targets: savescore at least 0.8 x cores /
  * the median replay time, p99 under 200 ms, and the reads as fast as alone.
- *   npm run bench:checked-save [-- --seconds 10 --connections 10 --runs 20 --scores 100000]
+ *   npm run bench:checked [-- --seconds 10 --connections 10 --runs 20 --scores 100000]
  */
 import { spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
@@ -24,7 +24,7 @@ import type { LoadJob } from "./load-client.ts";
 import { playWithBot } from "./run-bot.ts";
 
 const spec = {
-  usage: "npm run bench:checked-save --",
+  usage: "npm run bench:checked --",
   summary:
     "Loads the score service with scores checked by replay (honest bot runs) and with reads\n" +
     "at the same time: req/s and p99 against the targets; exits 1 on a miss.",
