@@ -32,6 +32,8 @@ export type PoolAnswer = RunCheck | { readonly kind: "timeout" };
 export const REPLAY_CPU_MS = 5_000;
 export const REPLAY_WALL_MS = 20_000;
 const RETRY_AFTER_S = 2;
+/** How long a new worker may take to load before its first replay starts. */
+const START_WAIT_MS = 60_000;
 
 /** The default size: one worker per processor but one, which answers the requests. */
 export function defaultReplayWorkers(): number {
@@ -61,6 +63,7 @@ interface Slot {
 }
 
 type WorkerReply =
+  | { readonly id: number; readonly started: true }
   | { readonly id: number; readonly answer: RunCheck }
   | { readonly id: number; readonly error: string };
 
@@ -138,15 +141,21 @@ export class ReplayPool {
 
   private _run(slot: Slot, job: Job): void {
     slot.job = job;
+    // a thread that never comes up is ended too, after a while of its own
+    this._arm(slot, job, START_WAIT_MS);
+    const task: ReplayTask = { id: job.id, packed: job.packed, cpuMs: this._cpuMs };
+    slot.worker.postMessage(task);
+  }
+
+  /** Ends the worker if `job` is still on it after `ms`: its run is refused, and a new worker takes its place. */
+  private _arm(slot: Slot, job: Job, ms: number): void {
+    if (slot.timer) clearTimeout(slot.timer);
     slot.timer = setTimeout(() => {
-      // stuck past the limit: the thread is ended, its run refused, and a new worker takes its place
       this._drop(slot);
       job.resolve({ kind: "timeout" });
       void slot.worker.terminate();
       this._dispatch();
-    }, this._wallMs);
-    const task: ReplayTask = { id: job.id, packed: job.packed, cpuMs: this._cpuMs };
-    slot.worker.postMessage(task);
+    }, ms);
   }
 
   private _spawn(): Slot {
@@ -155,6 +164,10 @@ export class ReplayPool {
     worker.on("message", (reply: WorkerReply) => {
       const job = slot.job;
       if (!job || job.id !== reply.id) return;
+      if ("started" in reply) {
+        this._arm(slot, job, this._wallMs);
+        return;
+      }
       if (slot.timer) clearTimeout(slot.timer);
       slot.job = null;
       slot.timer = null;

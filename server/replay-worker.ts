@@ -26,6 +26,8 @@ if (process.platform === "linux") {
   }
 }
 port.on("message", (task: ReplayTask) => {
+  // the wall-clock limit counts from here: a new thread's start is not the replay's time
+  port.postMessage({ id: task.id, started: true });
   checkRun(task.packed, task.cpuMs).then(
     (answer) => port.postMessage({ id: task.id, answer }),
     (err: unknown) => port.postMessage({ id: task.id, error: String(err) }),

@@ -42,7 +42,13 @@ export async function saveCheckedScore(
   const stored = await deps.store.saveCheckedScore(entry, {
     id: randomBytes(9).toString("base64url"),
     record: packed,
-    ticket: ticket && { id: ticket.id, expiresAt: deps.tickets.expiresAt(ticket) },
+    checked: ticket ? "ticket" : "replay",
+    // an offline run's seed is the page's own choice: the same run sent again is refused alike
+    once: ticket
+      ? { id: ticket.id, expiresAt: deps.tickets.expiresAt(ticket) }
+      : { id: `offline ${check.level} ${check.seed}`, expiresAt: Number.MAX_SAFE_INTEGER },
   });
-  if (!stored) throw new TicketRefusal("the ticket was used before");
+  if (!stored) {
+    throw new TicketRefusal(ticket ? "the ticket was used before" : "the run was sent before");
+  }
 }

@@ -154,17 +154,15 @@ export class PostgresStore implements ScoreStore {
     const places = SCORE_COLUMNS.map((_, i) => `$${i + 1}`).join(", ");
     const n = SCORE_COLUMNS.length;
     return this._transaction(async (client) => {
-      if (run.ticket) {
-        const used = await client.query(
-          "INSERT INTO used_tickets (id, expires_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING",
-          [run.ticket.id, run.ticket.expiresAt],
-        );
-        if (used.rowCount !== 1) return false;
-      }
+      const used = await client.query(
+        "INSERT INTO used_tickets (id, expires_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING",
+        [run.once.id, run.once.expiresAt],
+      );
+      if (used.rowCount !== 1) return false;
       await client.query(
         `INSERT INTO scores (${SCORE_COLUMNS.join(", ")}, checked, run_id)
          VALUES (${places}, $${n + 1}, $${n + 2})`,
-        [...row, CHECK_RANK[run.ticket ? "ticket" : "replay"], run.id],
+        [...row, CHECK_RANK[run.checked], run.id],
       );
       await client.query("INSERT INTO runs (id, record, created_at) VALUES ($1, $2, $3)", [
         run.id,

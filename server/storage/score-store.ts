@@ -105,8 +105,12 @@ export interface CheckedRun {
   readonly id: string;
   /** The packed record as it was sent. */
   readonly record: string;
-  /** The ticket it was played with, kept as used until it runs out; null for an offline run. */
-  readonly ticket: { readonly id: string; readonly expiresAt: number } | null;
+  readonly checked: "ticket" | "replay";
+  /**
+   * What makes the run one of a kind, kept as used until `expiresAt`: its
+   * ticket, or an offline run's level and seed, so that it is stored once.
+   */
+  readonly once: { readonly id: string; readonly expiresAt: number };
 }
 
 export interface LevelBest {
@@ -176,8 +180,8 @@ export interface ScoreStore {
   bestScores(game: string, levels: readonly number[]): Promise<(LevelBest | null)[]>;
   saveAdClick(click: AdClick): Promise<void>;
   /**
-   * Stores a replayed run's score with its record and marks its ticket used,
-   * in one transaction; answers false, storing nothing, when the ticket was
+   * Stores a replayed run's score with its record and marks the run's `once`
+   * used, in one transaction; answers false, storing nothing, when it was
    * used before.
    */
   saveCheckedScore(entry: NewScore, run: CheckedRun): Promise<boolean>;

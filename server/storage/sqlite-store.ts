@@ -153,11 +153,8 @@ export class SqliteStore implements ScoreStore {
       "INSERT INTO runs (id, record, created_at) VALUES (?, ?, ?)",
     );
     this._saveChecked = this._db.transaction((entry: NewScore, run: CheckedRun, now: number) => {
-      if (run.ticket && useTicket.run(run.ticket.id, run.ticket.expiresAt).changes === 0) {
-        return false;
-      }
-      const checked = CHECK_RANK[run.ticket ? "ticket" : "replay"];
-      insertChecked.run(...scoreRow(entry, now, flag), checked, run.id);
+      if (useTicket.run(run.once.id, run.once.expiresAt).changes === 0) return false;
+      insertChecked.run(...scoreRow(entry, now, flag), CHECK_RANK[run.checked], run.id);
       insertRun.run(run.id, run.record, now);
       return true;
     });

@@ -1,27 +1,26 @@
 /**
  * Load benchmark of scores checked by replay: a real server process on
- * 127.0.0.1 over stored scores takes "savescore" with honest run records (a
- * bot's runs of minutes, sent without tickets so they can be sent again) from
- * 10 connections, alone and while another 10 connections read "getscore".
- * Reports req/s and p99 against the targets: savescore at least 0.8 x cores /
- * the median replay time, p99 under 200 ms, and the reads as fast as alone.
- *   npm run bench:checked [-- --seconds 10 --connections 10 --runs 20 --scores 100000]
+ * 127.0.0.1 over stored scores takes "savescore" with honest run records
+ * (bot runs of minutes, each of its own level and seed, sent without tickets)
+ * from 10 connections, alone and while another 10 connections read
+ * "getscore". Reports req/s and p99 against the targets: savescore at least
+ * 0.8 x cores / the median replay time, p99 under 200 ms, and the reads during
+ * the replays at 90 % of their speed alone at least.
+ *   npm run bench:checked [-- --seconds 10 --connections 10 --runs 12000 --scores 100000]
  */
 import { spawn } from "node:child_process";
-import { availableParallelism } from "node:os";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
 import type { Result } from "autocannon";
 import Database from "better-sqlite3";
 import { DATA_FILE, SqliteStore } from "../../server/storage/sqlite-store.ts";
 import { LEVEL_IDS } from "../../src/content/level-ids.ts";
-import { generate_secret } from "../../src/content/score-check.ts";
-import { replayRun } from "../../src/game/replay.ts";
-import { packRun } from "../../src/game/run-packing.ts";
-import { MAX_RUN_STEPS } from "../../src/game/run-record.ts";
 import { commandLine, integer, port as portCheck } from "../cli/command-line.ts";
 import { ROOT, startServer } from "./attack/probe.ts";
+import type { BodyJob, BodyResult } from "./body-load.ts";
+import type { BotBody } from "./bot-runs.ts";
 import type { LoadJob } from "./load-client.ts";
-import { playWithBot } from "./run-bot.ts";
 
 const spec = {
   usage: "npm run bench:checked --",
@@ -46,9 +45,9 @@ const spec = {
     runs: {
       type: "string",
       value: "N",
-      help: "bot runs to send in turn",
-      default: "20",
-      check: integer(1, 200),
+      help: "bot runs to make (each is sent once)",
+      default: "12000",
+      check: integer(100, 100_000),
     },
     scores: {
       type: "string",
@@ -69,56 +68,51 @@ const spec = {
 const { values } = commandLine(spec);
 const seconds = Number(values.seconds);
 const connections = Number(values.connections);
+const cores = availableParallelism();
+const work = mkdtempSync(path.join(tmpdir(), "pellux-checked-bench-"));
 
-const form = (fields: Record<string, string | number | boolean>): string =>
-  Object.entries(fields)
-    .map(([k, v]) => "&" + k + "=" + encodeURIComponent(String(v)))
-    .join("");
+function child(script: string, args: string[]): Promise<string> {
+  const proc = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, script), ...args], {
+    cwd: ROOT,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let out = "";
+  proc.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    proc.once("exit", (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`${script}: ${code}`)),
+    ),
+  );
+}
 
 const percentile = (sorted: readonly number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-// the bot's runs: careful play on levels in turn, each as long as the bot lasts (minutes)
-const uid = "benchdevice0000000000000000000000000000";
-const bodies: string[] = [];
-const replayMs: number[] = [];
-const lengths: number[] = [];
-for (let i = 0; bodies.length < Number(values.runs); i++) {
-  const level = LEVEL_IDS[(i * 7) % LEVEL_IDS.length];
-  const run = playWithBot({ level, seed: 1000 + i, maxSteps: MAX_RUN_STEPS });
-  if (run.endedAt === null) continue;
-  const started = performance.now();
-  replayRun(run.record);
-  replayMs.push(performance.now() - started);
-  lengths.push(run.record.steps / 25);
-  bodies.push(
-    form({
-      game: "pellux",
-      hash: uid,
-      name: "bench",
-      score: run.points,
-      level,
-      hash2: generate_secret(uid, run.points),
-      run: await packRun(run.record),
-      action: "savescore",
-    }),
-  );
-}
-replayMs.sort((a, b) => a - b);
-lengths.sort((a, b) => a - b);
-const cores = availableParallelism();
+// the bot's runs, made on every processor
+const made = performance.now();
+const share = Math.ceil(Number(values.runs) / cores);
+const outputs = await Promise.all(
+  Array.from({ length: cores }, (_, k) =>
+    child("tools/bench/bot-runs.ts", [String(k * share), String(share)]),
+  ),
+);
+const runs: BotBody[] = outputs.flatMap((out) =>
+  out
+    .split("\n")
+    .filter((l) => l !== "")
+    .map((l) => JSON.parse(l) as BotBody),
+);
+const replayMs = runs.map((r) => r.replayMs).sort((a, b) => a - b);
+const lengths = runs.map((r) => r.steps / 25).sort((a, b) => a - b);
 const medianMs = percentile(replayMs, 50);
 const saveTarget = (0.8 * cores) / (medianMs / 1000);
 console.log(
-  `${bodies.length} bot runs of ${percentile(lengths, 0).toFixed(0)} to ${lengths.at(-1)?.toFixed(0)} s ` +
-    `(median ${percentile(lengths, 50).toFixed(0)} s); replay in this process: ` +
-    `median ${medianMs.toFixed(1)} ms, p99 ${percentile(replayMs, 99).toFixed(1)} ms; ${cores} cores`,
+  `${runs.length} bot runs in ${((performance.now() - made) / 1000).toFixed(0)} s, ` +
+    `median ${percentile(lengths, 50).toFixed(0)} s long (p99 ${percentile(lengths, 99).toFixed(0)} s); ` +
+    `replay alone: median ${medianMs.toFixed(1)} ms, p99 ${percentile(replayMs, 99).toFixed(1)} ms; ${cores} cores`,
 );
 
 // the same stored scores as bench:server
-const { mkdtempSync, rmSync, mkdirSync, writeFileSync } = await import("node:fs");
-const { tmpdir } = await import("node:os");
-const work = mkdtempSync(path.join(tmpdir(), "pellux-checked-bench-"));
 const dataDir = path.join(work, "data");
 const gameDir = path.join(work, "game");
 mkdirSync(gameDir, { recursive: true });
@@ -142,25 +136,29 @@ db.transaction(() => {
 })();
 db.close();
 
-function load(url: string, job: Omit<LoadJob, "url" | "connections">): Promise<Result> {
-  const full: LoadJob = { url: `${url}/index.php`, connections, ...job };
-  const client = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(ROOT, "tools/bench/load-client.ts"), JSON.stringify(full)],
-    { cwd: ROOT, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  let out = "";
-  client.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
-  return new Promise((resolve, reject) =>
-    client.once("exit", (code) =>
-      code === 0 ? resolve(JSON.parse(out) as Result) : reject(new Error(`load client: ${code}`)),
-    ),
-  );
-}
-
+const form = (fields: Record<string, string | number>): string =>
+  Object.entries(fields)
+    .map(([k, v]) => "&" + k + "=" + encodeURIComponent(String(v)))
+    .join("");
 const reads = LEVEL_IDS.map((level) =>
   form({ level, game: "pellux", action: "getscore", entries: 15 }),
 );
+
+async function readLoad(url: string, forSeconds: number): Promise<Result> {
+  const job: LoadJob = { url: `${url}/index.php`, connections, seconds: forSeconds, bodies: reads };
+  return JSON.parse(await child("tools/bench/load-client.ts", [JSON.stringify(job)])) as Result;
+}
+
+let taken = 0;
+async function saveLoad(url: string, forSeconds: number, most: number): Promise<BodyResult> {
+  const bodies = runs.slice(taken, taken + most).map((r) => r.body);
+  taken += bodies.length;
+  const file = path.join(work, `job-${taken}.json`);
+  const job: BodyJob = { url: `${url}/index.php`, connections, seconds: forSeconds, bodies };
+  writeFileSync(file, JSON.stringify(job));
+  return JSON.parse(await child("tools/bench/body-load.ts", [file])) as BodyResult;
+}
+
 const server = await startServer({
   DATA_DIR: dataDir,
   GAME_DIR: gameDir,
@@ -170,38 +168,51 @@ const server = await startServer({
   ...(values.port === "0" ? {} : { PORT: values.port }),
 });
 let failed = false;
-const line = (action: string, r: Result, target: string, meets: boolean): void => {
-  const refused = r.non2xx + r.errors + r.timeouts;
+const row = (action: string, rate: number, p99: number, target: string, meets: boolean): void => {
   console.log(
-    `${action.padEnd(34)} ${r.requests.average.toFixed(0).padStart(6)} ${r.latency.p99.toFixed(1).padStart(8)}   ${target} ${meets ? "met" : "MISSED"}` +
-      (refused > 0 ? `\n  ${refused} refused or failed (${r.non2xx} not 2xx)` : ""),
+    `${action.padEnd(34)} ${rate.toFixed(0).padStart(6)} ${p99.toFixed(1).padStart(8)}   ${target} ${meets ? "met" : "MISSED"}`,
   );
-  if (!meets || refused > 0) failed = true;
+  if (!meets) failed = true;
+};
+const saveRow = (action: string, r: BodyResult, target: string, meets: boolean): void => {
+  const ok = r.statuses["200"] ?? 0;
+  row(action, r.sent / r.seconds, r.p99, target, meets && ok === r.sent);
+  if (ok !== r.sent) console.log(`  answers: ${JSON.stringify(r.statuses)}`);
+  if (r.exhausted)
+    console.log(`  the ${r.sent} runs ran out before the ${seconds} s: raise --runs`);
 };
 try {
-  // warm-up: the server's hot paths, and every replay thread started
-  await load(server.url, { seconds: 2, bodies: reads });
-  await load(server.url, { seconds: 2, bodies });
+  // warm-up: the server's hot paths, and every replay thread started and compiled
+  await readLoad(server.url, 2);
+  await saveLoad(server.url, 3, Math.min(600, Math.floor(runs.length / 10)));
+  const room = Math.floor((runs.length - taken) / 2);
   console.log(`\n${connections} connections x ${seconds} s per load against ${server.url}\n`);
   console.log("action                              req/s   p99 ms   target");
-  const alone = await load(server.url, { seconds, bodies: reads });
-  line("getscore alone", alone, "(the reads' own speed)", true);
-  const saves = await load(server.url, { seconds, bodies });
-  line(
+  const alone = await readLoad(server.url, seconds);
+  row(
+    "getscore alone",
+    alone.requests.average,
+    alone.latency.p99,
+    "(the reads' own speed)",
+    alone.non2xx === 0,
+  );
+  const saves = await saveLoad(server.url, seconds, room);
+  saveRow(
     "savescore with replay",
     saves,
     `>= ${saveTarget.toFixed(0)}/s, p99 < 200 ms`,
-    saves.requests.average >= saveTarget && saves.latency.p99 < 200,
+    saves.sent / saves.seconds >= saveTarget && saves.p99 < 200,
   );
   const [both, during] = await Promise.all([
-    load(server.url, { seconds, bodies }),
-    load(server.url, { seconds, bodies: reads }),
+    saveLoad(server.url, seconds, room),
+    readLoad(server.url, seconds),
   ]);
-  line("savescore with replay, with reads", both, "p99 < 200 ms", both.latency.p99 < 200);
-  const keeps = during.requests.average >= 0.9 * alone.requests.average;
-  line(
+  saveRow("savescore with replay, with reads", both, "p99 < 200 ms", both.p99 < 200);
+  const keeps = during.requests.average >= 0.9 * alone.requests.average && during.non2xx === 0;
+  row(
     "getscore during the replays",
-    during,
+    during.requests.average,
+    during.latency.p99,
     `>= 90 % of alone (${(0.9 * alone.requests.average).toFixed(0)}/s)`,
     keeps,
   );

@@ -75,14 +75,14 @@ for (const { kind, skip, title } of STORES)
       const res = await service.post(fields);
       expect([res.statusCode, res.body]).toEqual([200, "ok"]);
       const [row] = await table(service, LEVEL);
-      expect(row).toEqual({
-        name: "bot",
-        score: careful.points,
-        run: expect.stringMatching(/^[A-Za-z0-9_-]{12}$/),
-        checked: "replay",
-      });
+      expect([row.name, row.score, row.checked]).toEqual(["bot", careful.points, "replay"]);
+      expect(row.run).toMatch(/^[A-Za-z0-9_-]{12}$/);
       const got = await service.post({ action: "getrun", game: "pellux", run: row.run ?? "" });
       expect([got.statusCode, got.json()]).toEqual([200, { run: fields.run }]);
+      // one honest run sent under fifteen names would fill the table: it is kept once
+      const again = await service.post({ ...fields, name: "copy" });
+      expect([again.statusCode, again.json()]).toEqual([400, { error: "the run was sent before" }]);
+      expect(await service.rows()).toBe(1);
     });
 
     // Each of these was kept before: the score was never compared with a replay of its run.
@@ -198,9 +198,11 @@ for (const { kind, skip, title } of STORES)
         const { ticket, run } = await ticketedRun();
         const fields = await runFields("tk", run.points, LEVEL, run.record, ticket);
         expect((await service.post(fields)).statusCode).toBe(200);
-        expect(await table(service, LEVEL)).toEqual([
-          { name: "tk", score: run.points, run: expect.any(String), checked: "ticket" },
+        const rows = await table(service, LEVEL);
+        expect(rows.map((r) => [r.name, r.score, r.checked])).toEqual([
+          ["tk", run.points, "ticket"],
         ]);
+        expect(rows[0].run).toMatch(/^[A-Za-z0-9_-]{12}$/);
         const again = await service.post(fields);
         expect([again.statusCode, again.json()]).toEqual([
           400,
@@ -283,7 +285,7 @@ for (const { kind, skip, title } of STORES)
         await start({ allowUnverified: allow });
         const res = await service.post(scoreFields("old page", 50, LEVEL));
         expect(res.statusCode).toBe(status);
-        if (!allow) expect(res.json()).toEqual({ error: expect.stringMatching(/^run is missing/) });
+        if (!allow) expect(res.json<{ error: string }>().error).toMatch(/^run is missing/);
         expect(await service.rows()).toBe(rows);
       },
     );

@@ -108,8 +108,9 @@ describe("the CPU cap", () => {
     const stop = cpuCap(30);
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(stop()).toBe(false);
-    const spinUntil = performance.now() + 60;
-    while (performance.now() < spinUntil);
+    // spun until the thread itself has had the time: on a busy machine 60 ms of wall clock may give it less
+    const spunFrom = threadCpuMs() ?? 0;
+    while ((threadCpuMs() ?? Infinity) - spunFrom < 60);
     expect(stop()).toBe(true);
   });
 });
@@ -135,8 +136,9 @@ describe("the replay threads", () => {
     // the main thread answered reads all along; none waited for the stuck replay
     expect(reads.length).toBeGreaterThan(10);
     expect(Math.max(...reads)).toBeLessThan(200);
-    // a new worker took the stuck one's place
-    const honest = await runFields("bot", careful.points, LEVEL, careful.record);
+    // a new worker took the stuck one's place (its start does not count against the limit)
+    const short = honestRun(LEVEL, 5, 1);
+    const honest = await runFields("bot", short.points, LEVEL, short.record);
     expect((await service.post(honest)).statusCode).toBe(200);
     expect((await table(service, LEVEL)).map((r) => r.name)).toEqual(["bot"]);
   });
@@ -156,6 +158,7 @@ describe("the replay threads", () => {
     const res = await service.post(await runFields("x", careful.points, LEVEL, careful.record));
     expect(res.statusCode).toBe(503);
     expect(res.headers["retry-after"]).toBe("2");
-    expect(res.json()).toEqual({ error: expect.stringMatching(/too many runs to replay/) });
+    expect(Object.keys(res.json())).toEqual(["error"]);
+    expect(res.json<{ error: string }>().error).toMatch(/too many runs to replay/);
   });
 });
