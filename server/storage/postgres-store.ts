@@ -287,6 +287,7 @@ export class PostgresStore implements ScoreStore {
       this._writeFailure = postgresFault(err);
       throw new StoreUnavailable(this._writeFailure, err);
     }
+    let failed = false;
     try {
       await client.query("BEGIN");
       const keep = await op(client);
@@ -294,11 +295,13 @@ export class PostgresStore implements ScoreStore {
       this._writeFailure = null;
       return keep;
     } catch (err) {
+      failed = true;
       await client.query("ROLLBACK").catch(() => {});
       this._writeFailure = postgresFault(err);
       throw new StoreUnavailable(this._writeFailure, err);
     } finally {
-      client.release();
+      // a connection that failed inside a transaction is not handed out again
+      client.release(failed);
     }
   }
 

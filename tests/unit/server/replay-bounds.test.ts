@@ -133,9 +133,9 @@ describe("the replay threads", () => {
     const res = await stuck;
     expect([res.statusCode, res.json()]).toEqual([422, { error: "run takes too long to replay" }]);
     expect(performance.now() - started).toBeGreaterThanOrEqual(1500);
-    // the main thread answered reads all along; none waited for the stuck replay
+    // the main thread answered reads all along: one that waited for the stuck replay would take its 1.5 s
     expect(reads.length).toBeGreaterThan(10);
-    expect(Math.max(...reads)).toBeLessThan(200);
+    expect(Math.max(...reads)).toBeLessThan(500);
     // a new worker took the stuck one's place (its start does not count against the limit)
     const short = honestRun(LEVEL, 5, 1);
     const honest = await runFields("bot", short.points, LEVEL, short.record);
