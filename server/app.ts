@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import path from "node:path";
 import compress from "@fastify/compress";
 import helmet from "@fastify/helmet";
@@ -12,8 +13,11 @@ import { answerError, answerNotFound, answerUnreadableRequest, Refusal } from ".
 import { RefusalSummary, type RefusalCount } from "./refusal-summary.ts";
 import { answerClientError, OneLinePerRequest } from "./request-log.ts";
 import { scoreService } from "./routes/score-service.ts";
+import { defaultReplayWorkers, ReplayPool, type ReplayPoolOptions } from "./replay-pool.ts";
+import { RunTickets } from "./run-ticket.ts";
 import { helmetOptions } from "./security.ts";
 import type { ScoreStore } from "./storage/score-store.ts";
+import type { WriteLimits } from "./write-budget.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -60,6 +64,16 @@ export interface AppOptions {
   readonly connectionLimits?: ConnectionLimits;
   /** Counts refused connections; unless given, they go into the per-minute refusal summary. */
   readonly onRefused?: OnRefused;
+  /** Signs the run tickets, asked at the first ticket; a key of this app's own unless given. */
+  readonly ticketKey?: () => Buffer;
+  /** Run tickets per client: 60 in any 60 s and 3000 in any 24 h unless given. */
+  readonly ticketLimits?: WriteLimits;
+  /** Keep scores sent without a run record, as unverified; false unless given. */
+  readonly allowUnverified?: boolean;
+  /** The replay threads: one per processor but one unless given; closed with the app. */
+  readonly replay?: Partial<ReplayPoolOptions>;
+  /** Times the tickets; the system clock unless given. */
+  readonly now?: () => number;
 }
 
 /** The score service application; `server.ts` listens, tests call it with `inject`. */
@@ -86,8 +100,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   // Other refusals of a flood (a client's connections over its cap) are counted here too.
   app.decorate("refused", refusals.refused);
+  const pool = new ReplayPool({ size: defaultReplayWorkers(), ...opts.replay });
   app.addHook("onClose", async () => {
     refusals.close();
+    await pool.close();
     await opts.store.close();
   });
   guardConnections(
@@ -130,6 +146,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     skipIntro: opts.skipIntro ?? false,
     rateLimit: opts.rateLimit ?? 30,
     rateLimitDaily: opts.rateLimitDaily ?? 500,
+    ticketLimits: opts.ticketLimits ?? { perMinute: 60, perDay: 3000 },
+    allowUnverified: opts.allowUnverified ?? false,
+    tickets: new RunTickets(opts.ticketKey ?? (() => randomBytes(32)), opts.now),
+    pool,
+    formLimit: BODY_LIMIT,
   });
 
   const gameDir = path.resolve(opts.gameDir);

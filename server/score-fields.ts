@@ -6,7 +6,15 @@ import type { AdClick, NewScore, ScoreDetails } from "./storage/score-store.ts";
 
 /** The one game this service keeps scores for. */
 export const GAME = "pellux";
-export const ACTIONS = ["savescore", "getmaxscores", "getscore", "skipintro", "ad"] as const;
+export const ACTIONS = [
+  "savescore",
+  "getmaxscores",
+  "getscore",
+  "skipintro",
+  "ad",
+  "startrun",
+  "getrun",
+] as const;
 export type Action = (typeof ACTIONS)[number];
 
 export const SCORE_MIN = -100_000;
@@ -14,9 +22,22 @@ export const SCORE_MAX = 1_000_000;
 export const ENTRIES_MAX = 100;
 const TEXT_MAX = 64;
 const ID_MAX = 128;
+/** A packed run record of 30 minutes is far below this. */
+export const RUN_TEXT_MAX = 65_536;
+const TICKET_MAX = 256;
+const RUN_ID = /^[A-Za-z0-9_-]{1,32}$/;
 
 export type ScoreRequest =
-  | { readonly action: "savescore"; readonly entry: NewScore }
+  | {
+      readonly action: "savescore";
+      readonly entry: NewScore;
+      /** The packed run record; null when the page sent none (an older page). */
+      readonly run: string | null;
+      /** The run's ticket; null for a run played offline. */
+      readonly ticket: string | null;
+    }
+  | { readonly action: "startrun"; readonly level: number }
+  | { readonly action: "getrun"; readonly run: string }
   | { readonly action: "getscore"; readonly level: number; readonly entries: number }
   | { readonly action: "getmaxscores"; readonly levels: readonly number[] }
   | { readonly action: "skipintro"; readonly uid: string }
@@ -40,7 +61,20 @@ export function parseRequest(f: Fields): ScoreRequest {
   const action = f.action as Action;
   switch (action) {
     case "savescore":
-      return { action, entry: parseScore(f) };
+      return {
+        action,
+        entry: parseScore(f),
+        run: optionalToken(f.run, "run", RUN_TEXT_MAX),
+        ticket: optionalToken(f.ticket, "ticket", TICKET_MAX),
+      };
+    case "startrun":
+      game(f.game);
+      return { action, level: level(f.level) };
+    case "getrun":
+      game(f.game);
+      if (f.run === undefined || !RUN_ID.test(f.run))
+        throw new FieldError("run must be a run's id");
+      return { action, run: f.run };
     case "getscore":
       game(f.game);
       return {
@@ -152,6 +186,14 @@ function optionalText(value: string | undefined, field: string): string | null {
 function checkedText(value: string, field: string, max: number): string {
   if (value.length > max) throw new FieldError(`${field} may hold at most ${max} characters`);
   if (CONTROL.test(value)) throw new FieldError(`${field} holds control characters`);
+  return value;
+}
+
+/** A base64url text: a packed run or a ticket. */
+function optionalToken(value: string | undefined, field: string, max: number): string | null {
+  if (value === undefined) return null;
+  if (value.length > max) throw new FieldError(`${field} may hold at most ${max} characters`);
+  if (!/^[A-Za-z0-9_-]+$/.test(value)) throw new FieldError(`${field} must be base64url text`);
   return value;
 }
 

@@ -1,9 +1,11 @@
+import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.ts";
 import { connectionCeiling, openFileLimit } from "./connection-guard.ts";
 import { listenFailure } from "./listen-failure.ts";
+import { ticketKey } from "./run-ticket.ts";
 import { readSettings } from "./settings.ts";
 import { openStore } from "./storage/open-store.ts";
 import { StoreKeeper } from "./storage/store-keeper.ts";
@@ -21,6 +23,7 @@ async function main(): Promise<void> {
   const store = new StoreKeeper(settings.databaseUrl === null ? "sqlite" : "postgres", (opts) =>
     openStore(settings, opts),
   );
+  let key: Buffer | null = null;
   const fileLimit = openFileLimit();
   const total = connectionCeiling(fileLimit);
   const app = await buildApp({
@@ -35,6 +38,10 @@ async function main(): Promise<void> {
       total,
     },
     skipIntro: settings.skipIntro,
+    // known once the store has opened: a mistake in DATA_DIR is the store's to report
+    ticketKey: () => key ?? randomBytes(32),
+    allowUnverified: settings.allowUnverified,
+    replay: { size: settings.replayWorkers },
   });
 
   let closing = false;
@@ -55,6 +62,9 @@ async function main(): Promise<void> {
     warn: (line) => app.log.warn(line),
     error: (line) => app.log.error(line),
   });
+  const kept = ticketKey(settings.runTicketKey, settings.dataDir);
+  key = kept.key;
+  if (kept.warning !== null) app.log.warn(kept.warning);
   process.on("SIGINT", () => close("SIGINT"));
   process.on("SIGTERM", () => close("SIGTERM"));
 

@@ -1,6 +1,7 @@
 import { isIP } from "node:net";
 import path from "node:path";
 import type { ProxyTrust } from "./client-address.ts";
+import { defaultReplayWorkers } from "./replay-pool.ts";
 
 export interface ServerSettings {
   readonly host: string;
@@ -21,6 +22,12 @@ export interface ServerSettings {
   readonly maxConnectionsPerClient: number;
   /** The answer to "skipintro". */
   readonly skipIntro: boolean;
+  /** Signs the run tickets; null: the key kept in the data folder. Never logged. */
+  readonly runTicketKey: string | null;
+  /** Scores sent without a run record are kept (as unverified) instead of refused. */
+  readonly allowUnverified: boolean;
+  /** Worker threads that replay runs. */
+  readonly replayWorkers: number;
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -50,6 +57,10 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
   if (skipIntro !== "true" && skipIntro !== "false") {
     throw new Error(`SKIP_INTRO must be true or false, not "${skipIntro}"`);
   }
+  const allowUnverified = env.ALLOW_UNVERIFIED ?? "false";
+  if (allowUnverified !== "true" && allowUnverified !== "false") {
+    throw new Error(`ALLOW_UNVERIFIED must be true or false, not "${allowUnverified}"`);
+  }
   return {
     host,
     port,
@@ -66,7 +77,21 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
       64,
     ),
     skipIntro: skipIntro === "true",
+    runTicketKey: readTicketKey(env.RUN_TICKET_KEY ?? ""),
+    allowUnverified: allowUnverified === "true",
+    replayWorkers: readCount("REPLAY_WORKERS", env.REPLAY_WORKERS, defaultReplayWorkers()),
   };
+}
+
+function readTicketKey(value: string): string | null {
+  if (value === "") return null;
+  // the value is a secret: the message names its length, never its text
+  if (value.length < 32) {
+    throw new Error(
+      `RUN_TICKET_KEY must hold at least 32 characters (it holds ${value.length}), such as the output of "openssl rand -hex 32"`,
+    );
+  }
+  return value;
 }
 
 function readPort(value: string | undefined): number {

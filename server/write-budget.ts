@@ -116,14 +116,17 @@ export function writeWindows(limits: WriteLimits): readonly [Window, Window] {
 /**
  * Counts one write of a client (see `clientSubject`) against both windows, in
  * the shared store; a score given is stored with it when the write is let through.
+ * A budget of another kind (the run tickets') names its own `space`, so its
+ * keys never meet the writes'.
  */
 export function writeLimiter(
   store: ScoreStore,
   limits: WriteLimits,
+  space = "",
 ): (subject: string, score?: NewScore) => Promise<Verdict> {
   const windows = writeWindows(limits);
   return (subject, score) =>
-    store.updateBudget(budgetKey(subject), (state, now) => {
+    store.updateBudget(budgetKey(space + subject), (state, now) => {
       const { verdict, state: next, expiresAt } = takeWrite(state, now, windows);
       // a refused write keeps no state, and the stores keep a score only with a kept state
       return { state: next, expiresAt, result: verdict, score };

@@ -84,7 +84,9 @@ const COLUMNS: readonly Column[] = [
   { title: "score", right: true, value: (e) => String(e.score) },
   { title: "submitted (UTC)", value: (e) => time(e.createdAt) },
   { title: "id", right: true, value: (e) => String(e.id) },
-  // the stored run's id and how its score was checked go here once the rows carry them
+  // how the score was checked: its run replayed with a ticket, replayed without one, or not at all
+  { title: "checked", value: (e) => e.checked },
+  { title: "run", value: (e) => e.run ?? "-" },
   // last and unpadded: a wide or odd name cannot push the other columns out of line
   { title: "name", value: (e) => escapeName(e.name) },
 ];

@@ -2,9 +2,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { clientSubject, requestClient } from "../client-address.ts";
 import { Refusal } from "../errors.ts";
 import { parseForm } from "../form-body.ts";
-import { GAME, parseRequest, type Fields, type ScoreRequest } from "../score-fields.ts";
+import { ReplayBusy, type ReplayPool } from "../replay-pool.ts";
+import type { RunTickets } from "../run-ticket.ts";
+import {
+  FieldError,
+  GAME,
+  parseRequest,
+  RUN_TEXT_MAX,
+  type Fields,
+  type ScoreRequest,
+} from "../score-fields.ts";
 import type { NewScore, ScoreStore } from "../storage/score-store.ts";
-import { writeLimiter } from "../write-budget.ts";
+import { writeLimiter, type WriteLimits } from "../write-budget.ts";
+import { saveCheckedScore } from "./checked-score.ts";
 
 export interface ScoreServiceOptions {
   readonly store: ScoreStore;
@@ -14,9 +24,19 @@ export interface ScoreServiceOptions {
   readonly rateLimit: number;
   /** Writes allowed per client in any 24 h. */
   readonly rateLimitDaily: number;
+  /** Run tickets per client, a budget apart from the writes'. */
+  readonly ticketLimits: WriteLimits;
+  /** Keep a score sent without a run record (as unverified) instead of refusing it. */
+  readonly allowUnverified: boolean;
+  readonly tickets: RunTickets;
+  readonly pool: ReplayPool;
+  /** Bytes of a form, its run record aside. */
+  readonly formLimit: number;
 }
 
 const WRITES: ReadonlySet<string> = new Set(["savescore", "ad"]);
+/** A ticket's budget is kept apart from the writes' under keys of its own. */
+const TICKET_SPACE = "startrun\n";
 const JSON_TYPE = "application/json; charset=utf-8";
 const TEXT_TYPE = "text/plain; charset=utf-8";
 
@@ -24,7 +44,7 @@ const bodySchema = {
   type: "object",
   required: ["action"],
   maxProperties: 32,
-  properties: { action: { type: "string" } },
+  properties: { action: { type: "string" }, run: { type: "string", maxLength: RUN_TEXT_MAX } },
   // a repeated field arrives as a list and is refused here
   additionalProperties: { type: "string", maxLength: 256 },
 } as const;
@@ -39,21 +59,27 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
     { parseAs: "buffer" },
     (_req, body: Buffer, done) => {
       try {
-        done(null, parseForm(body));
+        const fields = parseForm(body);
+        // only a run record may take a form beyond the plain limit
+        const run = typeof fields.run === "string" ? fields.run.length + "&run=".length : 0;
+        if (body.length - run > opts.formLimit) throw new Refusal(413, "Payload Too Large");
+        done(null, fields);
       } catch (err) {
         done(err instanceof Error ? err : new Error(String(err)), undefined);
       }
     },
   );
   const takeWrite = writeLimiter(store, { perMinute: opts.rateLimit, perDay: opts.rateLimitDaily });
+  const takeTicket = writeLimiter(store, opts.ticketLimits, TICKET_SPACE);
 
   // Every write counts, a refused one too; a score let through is stored in the same write.
   const chargeWrite = async (
     req: FastifyRequest,
     reply: FastifyReply,
     score?: NewScore,
+    budget = takeWrite,
   ): Promise<void> => {
-    const verdict = await takeWrite(clientSubject(requestClient(req)), score);
+    const verdict = await budget(clientSubject(requestClient(req)), score);
     if (verdict.ok) return;
     const seconds = Math.ceil(verdict.retryMs / 1000);
     reply.header("retry-after", String(seconds));
@@ -80,6 +106,8 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
     {
       onRequest: allowAnyOrigin,
       schema: { body: bodySchema },
+      // the run record's field may hold more than the rest of a form; the parser keeps the rest to formLimit
+      bodyLimit: opts.formLimit + RUN_TEXT_MAX + 16,
     },
     async (req, reply) => {
       const fields = req.body as Fields;
@@ -88,15 +116,43 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
         request = parseRequest(fields);
       } catch (err) {
         if (WRITES.has(fields.action ?? "")) await chargeWrite(req, reply);
+        if (fields.action === "startrun") await chargeWrite(req, reply, undefined, takeTicket);
         throw err;
       }
       switch (request.action) {
         case "savescore":
-          await chargeWrite(req, reply, request.entry);
+          if (request.run === null) {
+            if (!opts.allowUnverified) {
+              await chargeWrite(req, reply);
+              throw new FieldError("run is missing: this server keeps only scores it can replay");
+            }
+            await chargeWrite(req, reply, request.entry);
+            return reply.type(TEXT_TYPE).send("ok");
+          }
+          // charged before the replay: a flood of records is bounded by the write limits
+          await chargeWrite(req, reply);
+          try {
+            await saveCheckedScore(opts, request.entry, request.run, request.ticket);
+          } catch (err) {
+            if (err instanceof ReplayBusy) reply.header("retry-after", String(err.retryAfter));
+            throw err;
+          }
           return reply.type(TEXT_TYPE).send("ok");
+        case "startrun": {
+          await chargeWrite(req, reply, undefined, takeTicket);
+          return reply.type(JSON_TYPE).send(JSON.stringify(opts.tickets.issue(request.level)));
+        }
+        case "getrun": {
+          const run = await store.getRun(request.run);
+          if (run === null) throw new Refusal(404, "no such run");
+          return reply.type(JSON_TYPE).send(JSON.stringify({ run }));
+        }
         case "getscore": {
           const entries = await store.topScores(GAME, request.level, request.entries);
-          const list = entries.map(({ name, score }) => ({ name, score }));
+          // a score never checked keeps the row of old; a replayed one names its run and check
+          const list = entries.map(({ name, score, run, checked }) =>
+            checked === "none" ? { name, score } : { name, score, run, checked },
+          );
           return reply.type(JSON_TYPE).send(JSON.stringify([list]));
         }
         case "getmaxscores": {

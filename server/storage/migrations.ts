@@ -52,6 +52,24 @@ const writeBudgets = (kind: string): string => `DROP TABLE write_counts;
    );
    CREATE INDEX write_budgets_expiry ON write_budgets (expires_at);`;
 
+// how a score was checked (2 replayed with a ticket, 1 replayed without, 0 never: the older
+// scores), ranked first; the records of replayed runs, and the tickets already used
+const checkedRuns = (checked: string, time: string): string => `
+   ALTER TABLE scores ADD COLUMN checked ${checked} NOT NULL DEFAULT 0;
+   ALTER TABLE scores ADD COLUMN run_id TEXT;
+   DROP INDEX scores_rank;
+   CREATE INDEX scores_rank ON scores (game, level, checked DESC, score DESC, id);
+   CREATE TABLE runs (
+     id TEXT PRIMARY KEY,
+     record TEXT NOT NULL,
+     created_at ${time} NOT NULL
+   );
+   CREATE TABLE used_tickets (
+     id TEXT PRIMARY KEY,
+     expires_at BIGINT NOT NULL
+   );
+   CREATE INDEX used_tickets_expiry ON used_tickets (expires_at);`;
+
 const IDENTITY = "BIGINT GENERATED ALWAYS AS IDENTITY";
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -68,6 +86,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { sqlite: writeCounts("TABLE"), postgres: writeCounts("UNLOGGED TABLE") },
   // the fixed windows' counts are dropped: a client starts the sliding windows afresh
   { sqlite: writeBudgets("TABLE"), postgres: writeBudgets("UNLOGGED TABLE") },
+  // a used ticket must outlive a crash, or it could be used again
+  { sqlite: checkedRuns("INTEGER", "INTEGER"), postgres: checkedRuns("SMALLINT", "BIGINT") },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -5,6 +5,9 @@ import {
   StoreUnavailable,
   type AdClick,
   type BudgetUpdate,
+  CHECK_RANK,
+  checkOfRank,
+  type CheckedRun,
   type LevelBest,
   type NewScore,
   type RankedScore,
@@ -45,7 +48,7 @@ export function postgresFault(err: unknown): StoreFault {
   return "failed";
 }
 
-const ENTRY_FIELDS = "id, level, name, score, created_at";
+const ENTRY_FIELDS = "id, level, name, score, created_at, checked, run_id";
 
 // BIGINT columns arrive as text: the driver cannot know they fit a number
 interface EntryRow {
@@ -54,6 +57,8 @@ interface EntryRow {
   readonly name: string;
   readonly score: number;
   readonly created_at: string;
+  readonly checked: number;
+  readonly run_id: string | null;
 }
 
 const entryOf = (row: EntryRow): StoredEntry => ({
@@ -62,6 +67,8 @@ const entryOf = (row: EntryRow): StoredEntry => ({
   name: row.name,
   score: row.score,
   createdAt: Number(row.created_at),
+  checked: checkOfRank(row.checked),
+  run: row.run_id,
 });
 
 /** Tries of one budget update while other instances keep changing the same row. */
@@ -87,6 +94,7 @@ export class PostgresStore implements ScoreStore {
   private readonly _pool: pg.Pool;
   private readonly _now: () => number;
   private _writesSinceSweep = 0;
+  private _checkedSinceSweep = 0;
   private _writeFailure: StoreFault | null = null;
   private _readFailure: StoreFault | null = null;
 
@@ -125,12 +133,17 @@ export class PostgresStore implements ScoreStore {
   }
 
   async topScores(game: string, level: number, entries: number): Promise<RankedScore[]> {
-    const res = await this._read<RankedScore>(
-      `SELECT name, score FROM scores WHERE game = $1 AND level = $2
-       ORDER BY score DESC, id ASC LIMIT $3`,
+    const res = await this._read<{ name: string; score: number; checked: number; run_id: string }>(
+      `SELECT name, score, checked, run_id FROM scores WHERE game = $1 AND level = $2
+       ORDER BY checked DESC, score DESC, id ASC LIMIT $3`,
       [game, level, entries],
     );
-    return res.rows;
+    return res.rows.map((row) => ({
+      name: row.name,
+      score: row.score,
+      checked: checkOfRank(row.checked),
+      run: row.run_id,
+    }));
   }
 
   async bestScores(game: string, levels: readonly number[]): Promise<(LevelBest | null)[]> {
@@ -140,7 +153,7 @@ export class PostgresStore implements ScoreStore {
        FROM unnest($2::int[]) AS l(levelid)
        CROSS JOIN LATERAL (
          SELECT name, score FROM scores WHERE game = $1 AND level = l.levelid
-         ORDER BY score DESC, id ASC LIMIT 1
+         ORDER BY checked DESC, score DESC, id ASC LIMIT 1
        ) AS b`,
       [game, levels],
     );
@@ -153,6 +166,40 @@ export class PostgresStore implements ScoreStore {
       "INSERT INTO ad_clicks (app, uid, type, created_at) VALUES ($1, $2, $3, $4)",
       [click.app, click.uid, click.type, this._now()],
     );
+  }
+
+  async saveCheckedScore(entry: NewScore, run: CheckedRun): Promise<boolean> {
+    const now = this._now();
+    if (++this._checkedSinceSweep >= SWEEP_EVERY) {
+      this._checkedSinceSweep = 0;
+      await this._write("DELETE FROM used_tickets WHERE expires_at <= $1", [now]);
+    }
+    const row = scoreRow(entry, now, (value) => value);
+    const places = SCORE_COLUMNS.map((_, i) => `$${i + 1}`).join(", ");
+    const n = SCORE_COLUMNS.length;
+    return this._transaction(async (client) => {
+      const used = await client.query(
+        "INSERT INTO used_tickets (id, expires_at) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING",
+        [run.once.id, run.once.expiresAt],
+      );
+      if (used.rowCount !== 1) return false;
+      await client.query(
+        `INSERT INTO scores (${SCORE_COLUMNS.join(", ")}, checked, run_id)
+         VALUES (${places}, $${n + 1}, $${n + 2})`,
+        [...row, CHECK_RANK[run.checked], run.id],
+      );
+      await client.query("INSERT INTO runs (id, record, created_at) VALUES ($1, $2, $3)", [
+        run.id,
+        run.record,
+        now,
+      ]);
+      return true;
+    });
+  }
+
+  async getRun(id: string): Promise<string | null> {
+    const res = await this._read<{ record: string }>("SELECT record FROM runs WHERE id = $1", [id]);
+    return res.rows[0]?.record ?? null;
   }
 
   async updateBudget<T>(
@@ -202,7 +249,7 @@ export class PostgresStore implements ScoreStore {
   async rankedEntries(game: string, level: number | null, limit?: number): Promise<StoredEntry[]> {
     const res = await this._read<EntryRow>(
       `SELECT ${ENTRY_FIELDS} FROM scores WHERE game = $1 AND ($2::int IS NULL OR level = $2)
-       ORDER BY level, score DESC, id ASC LIMIT $3`,
+       ORDER BY level, checked DESC, score DESC, id ASC LIMIT $3`,
       [game, level, limit ?? null],
     );
     return res.rows.map(entryOf);
@@ -216,7 +263,13 @@ export class PostgresStore implements ScoreStore {
     );
     return res.rows
       .map(entryOf)
-      .sort((a, b) => a.level - b.level || b.score - a.score || a.id - b.id);
+      .sort(
+        (a, b) =>
+          a.level - b.level ||
+          CHECK_RANK[b.checked] - CHECK_RANK[a.checked] ||
+          b.score - a.score ||
+          a.id - b.id,
+      );
   }
 
   async health(): Promise<StoreHealth> {
@@ -269,6 +322,36 @@ export class PostgresStore implements ScoreStore {
     } catch (err) {
       this._readFailure = err instanceof StoreUnavailable ? err.fault : "failed";
       throw err;
+    }
+  }
+
+  /**
+   * Statements on one connection in one transaction, committed when `op`
+   * resolves true and rolled back otherwise; a write for the health.
+   */
+  private async _transaction(op: (client: pg.PoolClient) => Promise<boolean>): Promise<boolean> {
+    let client: pg.PoolClient;
+    try {
+      client = await this._pool.connect();
+    } catch (err) {
+      this._writeFailure = postgresFault(err);
+      throw new StoreUnavailable(this._writeFailure, err);
+    }
+    let failed = false;
+    try {
+      await client.query("BEGIN");
+      const keep = await op(client);
+      await client.query(keep ? "COMMIT" : "ROLLBACK");
+      this._writeFailure = null;
+      return keep;
+    } catch (err) {
+      failed = true;
+      await client.query("ROLLBACK").catch(() => {});
+      this._writeFailure = postgresFault(err);
+      throw new StoreUnavailable(this._writeFailure, err);
+    } finally {
+      // a connection that failed inside a transaction is not handed out again
+      client.release(failed);
     }
   }
 

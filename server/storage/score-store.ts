@@ -81,9 +81,36 @@ export function scoreRow<F>(
   ];
 }
 
+/** How a stored score was checked: replayed with a ticket, replayed without one, or never. */
+export type ScoreCheck = "ticket" | "replay" | "none";
+
+/** The order of the checks in the ranking, and what the stores keep for each. */
+export const CHECK_RANK: Readonly<Record<ScoreCheck, number>> = { ticket: 2, replay: 1, none: 0 };
+
+export function checkOfRank(rank: number): ScoreCheck {
+  return rank === 2 ? "ticket" : rank === 1 ? "replay" : "none";
+}
+
 export interface RankedScore {
   readonly name: string;
   readonly score: number;
+  readonly checked: ScoreCheck;
+  /** The stored run's id; null for a score kept without one. */
+  readonly run: string | null;
+}
+
+/** A replayed run to keep with its score. */
+export interface CheckedRun {
+  /** Names the run for "getrun". */
+  readonly id: string;
+  /** The packed record as it was sent. */
+  readonly record: string;
+  readonly checked: "ticket" | "replay";
+  /**
+   * What makes the run one of a kind, kept as used until `expiresAt`: its
+   * ticket, or an offline run's level and seed, so that it is stored once.
+   */
+  readonly once: { readonly id: string; readonly expiresAt: number };
 }
 
 /** A stored entry as the moderation commands show it. */
@@ -95,6 +122,9 @@ export interface StoredEntry {
   readonly score: number;
   /** When it was submitted, milliseconds since the epoch. */
   readonly createdAt: number;
+  readonly checked: ScoreCheck;
+  /** The stored run's id; null for a score kept without one. */
+  readonly run: string | null;
 }
 
 export interface LevelBest {
@@ -163,6 +193,14 @@ export interface ScoreStore {
   /** The best score of each level in the order asked, null for a level without scores. */
   bestScores(game: string, levels: readonly number[]): Promise<(LevelBest | null)[]>;
   saveAdClick(click: AdClick): Promise<void>;
+  /**
+   * Stores a replayed run's score with its record and marks the run's `once`
+   * used, in one transaction; answers false, storing nothing, when it was
+   * used before.
+   */
+  saveCheckedScore(entry: NewScore, run: CheckedRun): Promise<boolean>;
+  /** A stored run's packed record; null for an unknown id. */
+  getRun(id: string): Promise<string | null>;
   /**
    * Runs `update` on the budget state of `key` (null when there is none or it
    * has run out) and keeps what it answers, at once for every instance on the

@@ -9,6 +9,9 @@ import {
   StoreUnavailable,
   type AdClick,
   type BudgetUpdate,
+  CHECK_RANK,
+  checkOfRank,
+  type CheckedRun,
   type LevelBest,
   type NewScore,
   type RankedScore,
@@ -49,7 +52,31 @@ export class ForeignFile extends Error {
 
 type Flag = 0 | 1 | null;
 
-const ENTRY_FIELDS = "id, level, name, score, created_at AS createdAt";
+const ENTRY_FIELDS = "id, level, name, score, created_at AS createdAt, checked, run_id AS run";
+
+type EntryRow = Omit<StoredEntry, "checked"> & { checked: number };
+
+const entryOf = (row: EntryRow): StoredEntry => ({ ...row, checked: checkOfRank(row.checked) });
+
+const entryOrder = (a: StoredEntry, b: StoredEntry): number =>
+  a.level - b.level ||
+  CHECK_RANK[b.checked] - CHECK_RANK[a.checked] ||
+  b.score - a.score ||
+  a.id - b.id;
+
+interface RankRow {
+  name: string;
+  score: number;
+  checked: number;
+  run_id: string | null;
+}
+
+const ranked = (row: RankRow): RankedScore => ({
+  name: row.name,
+  score: row.score,
+  checked: checkOfRank(row.checked),
+  run: row.run_id,
+});
 
 const flag = (value: boolean | null): Flag => (value === null ? null : value ? 1 : 0);
 
@@ -61,8 +88,14 @@ export class SqliteStore implements ScoreStore {
   private readonly _onDamage: (line: string) => void;
   private readonly _now: () => number;
   private readonly _insertScore: Database.Statement<unknown[]>;
-  private readonly _top: Database.Statement<[string, number, number], RankedScore>;
-  private readonly _best: Database.Statement<[string, number], RankedScore>;
+  private readonly _top: Database.Statement<[string, number, number], RankRow>;
+  private readonly _best: Database.Statement<[string, number], RankRow>;
+  private readonly _saveChecked: Database.Transaction<
+    (entry: NewScore, run: CheckedRun, now: number) => boolean
+  >;
+  private readonly _getRun: Database.Statement<[string], { record: string }>;
+  private readonly _sweepTickets: Database.Statement<[number]>;
+  private _checkedSinceSweep = 0;
   private readonly _insertClick: Database.Statement<[string, string, string, number]>;
   private readonly _budget: Database.Statement<[string], { state: string; expires_at: number }>;
   private readonly _putBudget: Database.Statement<[string, string, number]>;
@@ -115,13 +148,31 @@ export class SqliteStore implements ScoreStore {
        VALUES (${SCORE_COLUMNS.map(() => "?").join(", ")})`,
     );
     this._top = this._db.prepare(
-      `SELECT name, score FROM scores WHERE game = ? AND level = ?
-       ORDER BY score DESC, id ASC LIMIT ?`,
+      `SELECT name, score, checked, run_id FROM scores WHERE game = ? AND level = ?
+       ORDER BY checked DESC, score DESC, id ASC LIMIT ?`,
     );
     this._best = this._db.prepare(
-      `SELECT name, score FROM scores WHERE game = ? AND level = ?
-       ORDER BY score DESC, id ASC LIMIT 1`,
+      `SELECT name, score, checked, run_id FROM scores WHERE game = ? AND level = ?
+       ORDER BY checked DESC, score DESC, id ASC LIMIT 1`,
     );
+    const useTicket = this._db.prepare<[string, number]>(
+      "INSERT INTO used_tickets (id, expires_at) VALUES (?, ?) ON CONFLICT (id) DO NOTHING",
+    );
+    const insertChecked = this._db.prepare<unknown[]>(
+      `INSERT INTO scores (${SCORE_COLUMNS.join(", ")}, checked, run_id)
+       VALUES (${SCORE_COLUMNS.map(() => "?").join(", ")}, ?, ?)`,
+    );
+    const insertRun = this._db.prepare<[string, string, number]>(
+      "INSERT INTO runs (id, record, created_at) VALUES (?, ?, ?)",
+    );
+    this._saveChecked = this._db.transaction((entry: NewScore, run: CheckedRun, now: number) => {
+      if (useTicket.run(run.once.id, run.once.expiresAt).changes === 0) return false;
+      insertChecked.run(...scoreRow(entry, now, flag), CHECK_RANK[run.checked], run.id);
+      insertRun.run(run.id, run.record, now);
+      return true;
+    });
+    this._getRun = this._db.prepare("SELECT record FROM runs WHERE id = ?");
+    this._sweepTickets = this._db.prepare("DELETE FROM used_tickets WHERE expires_at <= ?");
     this._insertClick = this._db.prepare(
       "INSERT INTO ad_clicks (app, uid, type, created_at) VALUES (?, ?, ?, ?)",
     );
@@ -162,7 +213,7 @@ export class SqliteStore implements ScoreStore {
   }
 
   async topScores(game: string, level: number, entries: number): Promise<RankedScore[]> {
-    return this._read(() => this._top.all(game, level, entries));
+    return (await this._read(() => this._top.all(game, level, entries))).map(ranked);
   }
 
   async bestScores(game: string, levels: readonly number[]): Promise<(LevelBest | null)[]> {
@@ -171,6 +222,19 @@ export class SqliteStore implements ScoreStore {
 
   async saveAdClick(click: AdClick): Promise<void> {
     await this._write(() => this._insertClick.run(click.app, click.uid, click.type, this._now()));
+  }
+
+  async saveCheckedScore(entry: NewScore, run: CheckedRun): Promise<boolean> {
+    const now = this._now();
+    if (++this._checkedSinceSweep >= SWEEP_EVERY) {
+      this._checkedSinceSweep = 0;
+      await this._write(() => this._sweepTickets.run(now));
+    }
+    return this._write(() => this._saveChecked.immediate(entry, run, now));
+  }
+
+  async getRun(id: string): Promise<string | null> {
+    return (await this._read(() => this._getRun.get(id)))?.record ?? null;
   }
 
   async updateBudget<T>(
@@ -193,11 +257,12 @@ export class SqliteStore implements ScoreStore {
     // seldom run, by the operator: prepared when asked, so the server's start does not pay for it
     return this._read(() =>
       this._db
-        .prepare<[string, number | null, number | null, number], StoredEntry>(
+        .prepare<[string, number | null, number | null, number], EntryRow>(
           `SELECT ${ENTRY_FIELDS} FROM scores WHERE game = ? AND (? IS NULL OR level = ?)
-           ORDER BY level, score DESC, id ASC LIMIT ?`,
+           ORDER BY level, checked DESC, score DESC, id ASC LIMIT ?`,
         )
-        .all(game, level, level, limit ?? -1),
+        .all(game, level, level, limit ?? -1)
+        .map(entryOf),
     );
   }
 
@@ -205,13 +270,13 @@ export class SqliteStore implements ScoreStore {
     if (ids.length === 0) return [];
     const rows = await this._write(() =>
       this._db
-        .prepare<[string, string], StoredEntry>(
+        .prepare<[string, string], EntryRow>(
           `DELETE FROM scores WHERE game = ? AND id IN (SELECT value FROM json_each(?))
            RETURNING ${ENTRY_FIELDS}`,
         )
         .all(game, JSON.stringify(ids)),
     );
-    return rows.sort((a, b) => a.level - b.level || b.score - a.score || a.id - b.id);
+    return rows.map(entryOf).sort(entryOrder);
   }
 
   async health(): Promise<StoreHealth> {

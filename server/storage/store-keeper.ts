@@ -5,6 +5,7 @@ import {
   StoreUnavailable,
   type AdClick,
   type BudgetUpdate,
+  type CheckedRun,
   type LevelBest,
   type NewScore,
   type RankedScore,
@@ -126,6 +127,14 @@ export class StoreKeeper implements ScoreStore {
 
   async saveAdClick(click: AdClick): Promise<void> {
     return this._current().saveAdClick(click);
+  }
+
+  async saveCheckedScore(entry: NewScore, run: CheckedRun): Promise<boolean> {
+    return this._current().saveCheckedScore(entry, run);
+  }
+
+  async getRun(id: string): Promise<string | null> {
+    return this._current().getRun(id);
   }
 
   async updateBudget<T>(

@@ -159,3 +159,15 @@ function record(set: GraphicsSet, s: number): RenderResolution {
     scale: s,
   };
 }
+
+/**
+ * Whether the resolution rule can have made `r`: a graphics set of `table`,
+ * and a render size that is that set times the scale, fraction cut off. The
+ * score service refuses a run recorded at any other size.
+ */
+export function isRenderResolution(table: readonly GraphicsSet[], r: RenderResolution): boolean {
+  if (!Number.isFinite(r.scale) || r.scale <= 0) return false;
+  if (!table.some((set) => set.gfxX === r.gfxX && set.gfxY === r.gfxY)) return false;
+  const made = record(r, r.scale);
+  return made.x === r.x && made.y === r.y;
+}

@@ -40,6 +40,8 @@ export async function startServer(
       PORT: String(port),
       GAME_DIR: gameDir,
       LOG_LEVEL: "warn",
+      // the cycles post scores as the older page does, without a run record
+      ALLOW_UNVERIFIED: "true",
       RATE_LIMIT: "1000000000",
       RATE_LIMIT_DAILY: "1000000000",
       DATA_DIR: "dataDir" in target ? target.dataDir : path.join(work, "unused"),

@@ -293,6 +293,8 @@ const server = spawn(process.execPath, ["--import", "tsx", path.join(root, "serv
     LOG_LEVEL: "info",
     RATE_LIMIT: "1000000000",
     RATE_LIMIT_DAILY: "1000000000",
+    // its savescore is the plain write, as an older page sends it (bench:checked has the replays)
+    ALLOW_UNVERIFIED: "true",
   },
   // one log line per request, into a file as a service writes it
   stdio: ["ignore", openSync(path.join(work, "server.log"), "w"), "inherit"],

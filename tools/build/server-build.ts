@@ -16,6 +16,8 @@ export const SERVER_ENTRIES: Readonly<Record<string, string>> = {
   server: "server/server.ts",
   "remove-scores": "server/remove-scores.ts",
   "list-scores": "server/list-scores.ts",
+  // its own file, so the bundled server starts its replay threads on it
+  "replay-worker": "server/replay-worker.ts",
 };
 
 export async function buildServer(root: string): Promise<PartRecord> {

@@ -4,6 +4,7 @@ import { log } from "../../../src/platform/log.ts";
 import {
   distance1D,
   getRenderResolution,
+  isRenderResolution,
   resolutions,
   setDirectory,
 } from "../../../src/platform/resolution.ts";
@@ -182,5 +183,51 @@ describe("getRenderResolution on a dense screen", () => {
     expect(lines.at(-1)).toBe(
       "info: screen res: screen 360x640 at ratio 3, render 360x640, graphics 1080x1920, scale 0.3333333333333333",
     );
+  });
+});
+
+describe("isRenderResolution", () => {
+  // the score service refuses a run at a size the rule never makes: it would replay another field
+  const screens: [number, number, number][] = [
+    [320, 480, 1],
+    [360, 640, 1],
+    [540, 854, 1],
+    [600, 1024, 1],
+    [1440, 2560, 1],
+    [412, 915, 2.625],
+    [411, 891, 3.5],
+    [800, 1280, 2],
+    [1920, 1080, 2],
+    [375, 667, 2],
+  ];
+  it.each(screens)("takes what the rule makes of %i x %i at ratio %d", (w, h, ratio) => {
+    const full = getRenderResolution(
+      resolutions,
+      30,
+      undefined,
+      undefined,
+      { width: w, height: h },
+      ratio,
+    );
+    const given = getRenderResolution(resolutions, 30, w, h, { width: 9, height: 9 });
+    expect(isRenderResolution(resolutions, full)).toBe(true);
+    expect(isRenderResolution(resolutions, given)).toBe(true);
+  });
+
+  it.each([
+    [
+      "a width a pixel off the set times the scale",
+      { x: 321, y: 480, gfxX: 320, gfxY: 480, scale: 1 },
+    ],
+    [
+      "a height rounded instead of cut",
+      { x: 360, y: 541, gfxX: 320, gfxY: 480, scale: 1.125 + 1e-3 },
+    ],
+    ["a set the game does not have", { x: 300, y: 450, gfxX: 300, gfxY: 450, scale: 1 }],
+    ["a set with its sides swapped", { x: 480, y: 320, gfxX: 480, gfxY: 320, scale: 1 }],
+    ["a scale of zero", { x: 0, y: 0, gfxX: 192, gfxY: 320, scale: 0 }],
+    ["a scale that is no number", { x: 320, y: 480, gfxX: 320, gfxY: 480, scale: NaN }],
+  ])("refuses %s", (_label, r) => {
+    expect(isRenderResolution(resolutions, r)).toBe(false);
   });
 });

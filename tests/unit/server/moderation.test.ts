@@ -133,18 +133,44 @@ for (const { kind, skip, title } of STORES)
       const lines = text.split("\n");
       expect(lines.slice(0, 2)).toEqual([
         "level 3, best first: ranks 1-5",
-        "rank  score  submitted (UTC)      id  name",
+        "rank  score  submitted (UTC)      id  checked  run  name",
       ]);
       expect(rowsOf(text)).toEqual([
-        ["1", "900", "2026-03-04 05:06:08", "2", "Bob\\u{200B}"],
-        ["2", "700", "2026-03-04 05:06:09", "3", "tie early"],
-        ["3", "700", "2026-03-04 05:06:10", "4", "tie late"],
-        ["4", "500", "2026-03-04 05:06:07", "1", "first"],
-        ["5", "100", "2026-03-04 05:06:11", "5", "a\\u{202E}evil"],
+        ["1", "900", "2026-03-04 05:06:08", "2", "none", "-", "Bob\\u{200B}"],
+        ["2", "700", "2026-03-04 05:06:09", "3", "none", "-", "tie early"],
+        ["3", "700", "2026-03-04 05:06:10", "4", "none", "-", "tie late"],
+        ["4", "500", "2026-03-04 05:06:07", "1", "none", "-", "first"],
+        ["5", "100", "2026-03-04 05:06:11", "5", "none", "-", "a\\u{202E}evil"],
       ]);
       // the same ranking the score service answers getscore with
-      expect(rowsOf(text).map((r) => unescape(r[4]))).toEqual(await names(3));
+      expect(rowsOf(text).map((r) => unescape(r[6]))).toEqual(await names(3));
       expect(lines).toHaveLength(7);
+    });
+
+    // Guards against the listing ranking by score alone while the service puts checked runs first.
+    it("ranks checked runs above unchecked ones, as the online list does", async () => {
+      for (const [checked, name, score] of [
+        ["replay", "offline run", 20],
+        ["ticket", "ticketed run", 10],
+      ] as const) {
+        const run = {
+          id: `run-${checked}`,
+          record: "AA",
+          checked,
+          once: { id: name, expiresAt: T0 * 2 },
+        };
+        await store.saveCheckedScore(
+          { game: GAME, level: 3, name, score, hash: "h", details: DETAILS },
+          run,
+        );
+      }
+      const rows = rowsOf(await listScores(["--level", "3"], env()));
+      expect(rows.slice(0, 3).map((r) => [r[0], r[1], r[4], r[5], r[6]])).toEqual([
+        ["1", "10", "ticket", "run-ticket", "ticketed run"],
+        ["2", "20", "replay", "run-replay", "offline run"],
+        ["3", "900", "none", "-", "Bob\\u{200B}"],
+      ]);
+      expect(rows.map((r) => unescape(r[6]))).toEqual(await names(3));
     });
 
     it.each([
@@ -232,9 +258,9 @@ for (const { kind, skip, title } of STORES)
       const text = await removeScores(["--match", "^(BOB|x\\ny)$"], env());
       expect(text.split("\n").slice(0, 4)).toEqual([
         "removed 2 entries whose name matches /^(BOB|x\\ny)$/u from every level:",
-        "level  rank  score  submitted (UTC)      id  name",
-        "    4     1    300  2026-03-04 05:06:12   6  BOB",
-        "    4     2     50  2026-03-04 05:06:13   7  x\\u{A}y",
+        "level  rank  score  submitted (UTC)      id  checked  run  name",
+        "    4     1    300  2026-03-04 05:06:12   6  none     -    BOB",
+        "    4     2     50  2026-03-04 05:06:13   7  none     -    x\\u{A}y",
       ]);
       // the ranks below close up: rank 1 of level 3 is now the tie
       await removeScores(["--level", "3", "--rank", "1"], env());

@@ -292,8 +292,8 @@ for (const { kind, skip, title } of STORES)
               .filter((_, i) => i !== 2),
           ),
         ).toEqual([
-          ["1", "50", expect.stringMatching(/^\d+$/), "Bad Name"],
-          ["2", "40", expect.stringMatching(/^\d+$/), "Bad Name"],
+          ["1", "50", expect.stringMatching(/^\d+$/), "none", "-", "Bad Name"],
+          ["2", "40", expect.stringMatching(/^\d+$/), "none", "-", "Bad Name"],
         ]);
         const left = await service.sql<{ name: string; level: number }>(
           "SELECT name, level FROM scores ORDER BY id",

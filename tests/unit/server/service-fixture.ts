@@ -125,17 +125,23 @@ export class TestService {
   /** A new store on this service's data, as a second instance would open it. */
   async openStore(): Promise<ScoreStore> {
     if (this.kind === "sqlite") return new SqliteStore({ dataDir: this.dataDir });
-    if (!this._schemaMade) {
-      await this.sql(`CREATE SCHEMA ${this.schema}`, TEST_DATABASE_URL);
-      this._schemaMade = true;
-    }
+    await this.makeSchema();
     return PostgresStore.open({ url: this.databaseUrl });
+  }
+
+  /** The PostgreSQL schema of this service, made once (a test may fill it before the store opens). */
+  async makeSchema(): Promise<void> {
+    if (this._schemaMade) return;
+    await this.sql(`CREATE SCHEMA ${this.schema}`, TEST_DATABASE_URL);
+    this._schemaMade = true;
   }
 
   async start(options: Partial<AppOptions> = {}): Promise<this> {
     this.app = await buildApp({
       gameDir: this.gameDir,
       store: await this.openStore(),
+      // most suites post scores as the older page does, without a run record
+      allowUnverified: true,
       ...this._options,
       ...options,
     });

@@ -5,6 +5,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../../server/app.ts";
+import { defaultReplayWorkers } from "../../../server/replay-pool.ts";
 import { readSettings } from "../../../server/settings.ts";
 import { SqliteStore } from "../../../server/storage/sqlite-store.ts";
 
@@ -228,6 +229,9 @@ describe("server settings", () => {
       trustProxy: false,
       maxConnectionsPerClient: 64,
       skipIntro: false,
+      runTicketKey: null,
+      allowUnverified: false,
+      replayWorkers: defaultReplayWorkers(),
     });
   });
 

@@ -101,6 +101,7 @@ for (const { kind, skip, title } of STORES) {
             await buildApp({
               gameDir: service.gameDir,
               store: await service.openStore(),
+              allowUnverified: true,
               rateLimit: 3,
             }),
           );

@@ -82,6 +82,7 @@ async function damagedIndex(dataDir: string): Promise<void> {
 describe("a server whose store is bad at start", () => {
   it("serves the game with the database out of reach and says so in /health and the log", async () => {
     const server = await startServer({
+      ALLOW_UNVERIFIED: "true",
       GAME_DIR: game,
       DATABASE_URL: "postgres://pellux:hunter2-Qm@127.0.0.1:1/pellux",
     });
@@ -109,7 +110,11 @@ describe("a server whose store is bad at start", () => {
     const dataDir = path.join(work, "empty");
     mkdirSync(dataDir);
     writeFileSync(path.join(dataDir, DATA_FILE), "");
-    const server = await startServer({ GAME_DIR: game, DATA_DIR: dataDir });
+    const server = await startServer({
+      ALLOW_UNVERIFIED: "true",
+      GAME_DIR: game,
+      DATA_DIR: dataDir,
+    });
     try {
       expect(linesWith(server, path.join(dataDir, DATA_FILE), "empty", "backup")).toHaveLength(1);
       expect((await post(server.url, scoreFields("first", 5, 2))).status).toBe(200);
@@ -121,7 +126,11 @@ describe("a server whose store is bad at start", () => {
   it("finds a damaged index just after it listens: one log line, /health and the reads 503", async () => {
     const dataDir = path.join(work, "damaged");
     await damagedIndex(dataDir);
-    const server = await startServer({ GAME_DIR: game, DATA_DIR: dataDir });
+    const server = await startServer({
+      ALLOW_UNVERIFIED: "true",
+      GAME_DIR: game,
+      DATA_DIR: dataDir,
+    });
     try {
       const file = path.join(dataDir, DATA_FILE);
       // a read may meet the damage before the check does: still one line
@@ -190,7 +199,12 @@ describe("a store that could not be opened at start", () => {
       (opts) => openStore({ dataDir, databaseUrl: null }, opts),
       [50],
     );
-    const app = await buildApp({ gameDir: game, store, rateLimit: 1_000_000 });
+    const app = await buildApp({
+      gameDir: game,
+      store,
+      rateLimit: 1_000_000,
+      allowUnverified: true,
+    });
     try {
       await store.start(log);
       const save = () =>
@@ -257,7 +271,11 @@ describe.skipIf(!canMount)("a full disk at start (a small file system of its own
       expect(() => writeFileSync(filler, Buffer.alloc(1024 * 1024))).toThrow(/ENOSPC/);
       const dataDir = path.join(disk, "data");
       mkdirSync(dataDir);
-      const server = await startServer({ GAME_DIR: game, DATA_DIR: dataDir });
+      const server = await startServer({
+        ALLOW_UNVERIFIED: "true",
+        GAME_DIR: game,
+        DATA_DIR: dataDir,
+      });
       try {
         expect((await fetch(`${server.url}/`)).status).toBe(200);
         const res = await post(server.url, scoreFields("full", 5, 2));

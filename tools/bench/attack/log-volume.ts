@@ -37,6 +37,7 @@ export const probes: AttackProbe[] = [
     async run() {
       // the slow clients all come from one address: the connection cap is not what is measured
       const server = await startServer({
+        ALLOW_UNVERIFIED: "true",
         RATE_LIMIT: String(RATE_LIMIT),
         MAX_CONNECTIONS_PER_CLIENT: String(SLOW_CLIENTS + 10),
       });

@@ -67,7 +67,7 @@ export const probes: AttackProbe[] = [
     name: "names",
     async run() {
       // a write limit out of reach, so every name is judged on its own
-      const server = await startServer({ RATE_LIMIT: "1000000" });
+      const server = await startServer({ ALLOW_UNVERIFIED: "true", RATE_LIMIT: "1000000" });
       const report: string[] = [];
       try {
         let stored = 0;

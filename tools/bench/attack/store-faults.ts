@@ -76,7 +76,7 @@ async function startAndAsk(
 ) {
   let server: RunningServer;
   try {
-    server = await startServer({ LOG_LEVEL: "warn", ...env });
+    server = await startServer({ ALLOW_UNVERIFIED: "true", LOG_LEVEL: "warn", ...env });
   } catch (err) {
     return [
       `  did not start: ${err instanceof Error ? err.message.split("\n").slice(1).join(" ") : String(err)}`,
@@ -134,7 +134,11 @@ async function bigFileCheck(work: string): Promise<string[]> {
   const t0 = performance.now();
   seed(dataDir, 1_000_000);
   const lines = [`  seeded 1,000,000 scores in ${((performance.now() - t0) / 1000).toFixed(1)} s`];
-  const server = await startServer({ DATA_DIR: dataDir, LOG_LEVEL: "info" });
+  const server = await startServer({
+    ALLOW_UNVERIFIED: "true",
+    DATA_DIR: dataDir,
+    LOG_LEVEL: "info",
+  });
   try {
     let slowest = 0;
     let reads = 0;

@@ -72,6 +72,7 @@ function summary(kind: string, answers: readonly Answer[]): string {
 async function run(): Promise<readonly string[]> {
   // 301 clients from one address: neither the write limit nor the connection cap is measured here
   const server: RunningServer = await startServer({
+    ALLOW_UNVERIFIED: "true",
     RATE_LIMIT: "1000000000",
     RATE_LIMIT_DAILY: "1000000000",
     MAX_CONNECTIONS_PER_CLIENT: "1000",
