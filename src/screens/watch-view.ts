@@ -3,6 +3,7 @@ import type { ContentTables } from "../content/tables.ts";
 import { GameEngine2D } from "../engine/engine.ts";
 import { GameEngine2DTechCanvas } from "../engine/tech-canvas.ts";
 import type { Pellux } from "../game/pellux.ts";
+import { loadPicture } from "../game/preload.ts";
 import { RunStepper, tablesFor } from "../game/replay.ts";
 import type { RunRecord } from "../game/run-record.ts";
 import { log } from "../platform/log.ts";
@@ -77,6 +78,11 @@ export class WatchView {
 
   get speed(): 1 | 2 {
     return this._speed;
+  }
+
+  /** The step at which the watched run ended (the ball squeezed flat); null while it goes on. */
+  get endedAt(): number | null {
+    return this._run?.endedAt ?? null;
   }
 
   /** Steps of the record played so far. */
@@ -178,11 +184,7 @@ export class WatchView {
     for (const ref of pictureRefs(tables, record)) {
       if (ref.Object) continue;
       pending++;
-      const image = new Image();
-      image.onload = finished;
-      image.onerror = finished;
-      image.src = ref.Path;
-      ref.Object = image;
+      ref.Object = loadPicture(ref.Path, finished);
     }
     if (pending === 0) done();
   }
