@@ -129,6 +129,20 @@ describe("a run's ticket and its post", () => {
     expect(t.of("savescore")).toHaveLength(2);
   });
 
+  it("what waits goes out at start-up and each time the page is back online", () => {
+    const waiting = [{ level: 1, name: "Off", score: 9, run: "packed" }];
+    localStorage.setItem(RUN_QUEUE_KEY, JSON.stringify(waiting));
+    const t = setUp();
+    t.screens.runs.start(window);
+    expect(t.of("savescore").map((o) => t.fields(o).run)).toEqual(["packed"]);
+    t.answer(t.of("savescore")[0], 503);
+    expect(t.waiting()).toHaveLength(1);
+    window.dispatchEvent(new Event("online"));
+    expect(t.of("savescore")).toHaveLength(2);
+    t.answer(t.of("savescore")[1], 200, "ok");
+    expect(t.waiting()).toEqual([]);
+  });
+
   it.each<[string, FinishedRun | null]>([
     ["a run without a record (longer than 30 minutes)", null],
     ["a record of other points", { record: record(2, 1), points: 30 }],
