@@ -58,10 +58,11 @@ function offlineMark(entry: TableEntry | ScoreEntry): string {
   return `<span class="run-mark" title="${title}" aria-label="${title}">*</span>`;
 }
 
+/** The glyph comes from the style sheet, so the cell's text stays the score. */
 function watchButton(id: string): string {
   const label = escapeHtml($Lng("Watch this run"));
   return (
     `<button type="button" class="watch-run" data-run="${escapeHtml(id)}" ` +
-    `title="${label}" aria-label="${label}">&#9654;&#xFE0E;</button>`
+    `title="${label}" aria-label="${label}"></button>`
   );
 }

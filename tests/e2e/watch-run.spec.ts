@@ -106,6 +106,7 @@ test.describe("watching a listed run", () => {
     await expect(rows.nth(1).locator(".run-mark")).toHaveCount(1);
     await expect(rows.nth(0).locator(".run-mark")).toHaveCount(0);
     const before = await stored(page);
+    await page.screenshot({ path: test.info().outputPath("online-table.png") });
 
     await rows.nth(0).locator(".watch-run").click();
     await expect(page.locator("#page_watch")).toBeVisible();
