@@ -194,34 +194,41 @@ test.describe("watching a listed run", () => {
   });
 });
 
-test.describe("watching on a phone", () => {
-  test.use({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: PHONE_UA,
-    serviceWorkers: "block",
-  });
+const PHONES = [
+  { name: "a tall phone", width: 412, height: 915, ratio: 2.625 },
+  { name: "a small phone", width: 360, height: 640, ratio: 2 },
+];
 
-  test("a tap on the icon plays the run on the phone's field; a tap on Back returns", async ({
-    page,
-  }) => {
-    await routeService(page);
-    await page.goto("/");
-    await skipIntro(page, "tap");
-    await openOnlineTable(page, "tap");
-    await page.locator("#highscore_table_inner .score-row").nth(0).locator(".watch-run").tap();
-    await expect(page.locator("#page_watch")).toBeVisible();
-    await expect(page.locator("#watch_score")).toHaveText(/Score: [1-9]/, { timeout: 20_000 });
-    expect(await canvasPainted(page)).toBeGreaterThan(0);
-    // The record's 480 x 800 field fits inside the phone's.
-    const frame = await page.locator("#watch_frame").boundingBox();
-    const field = await page.locator("#inner").boundingBox();
-    expect(frame && field && frame.width <= field.width + 1).toBe(true);
-    expect(frame && field && frame.height <= field.height + 1).toBe(true);
-    await page.screenshot({ path: test.info().outputPath("watch-phone.png") });
-    await page.locator("#watch_back").tap();
-    await expect(page.locator("#page_highscore")).toBeVisible();
+for (const phone of PHONES) {
+  test.describe(`watching on ${phone.name}`, () => {
+    test.use({
+      viewport: { width: phone.width, height: phone.height },
+      deviceScaleFactor: phone.ratio,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: PHONE_UA,
+      serviceWorkers: "block",
+    });
+
+    test("a tap on the icon plays the run on the phone's field; a tap on Back returns", async ({
+      page,
+    }) => {
+      await routeService(page);
+      await page.goto("/");
+      await skipIntro(page, "tap");
+      await openOnlineTable(page, "tap");
+      await page.locator("#highscore_table_inner .score-row").nth(0).locator(".watch-run").tap();
+      await expect(page.locator("#page_watch")).toBeVisible();
+      await expect(page.locator("#watch_score")).toHaveText(/Score: [1-9]/, { timeout: 20_000 });
+      expect(await canvasPainted(page)).toBeGreaterThan(0);
+      // The record's 480 x 800 field fits inside the phone's.
+      const frame = await page.locator("#watch_frame").boundingBox();
+      const field = await page.locator("#inner").boundingBox();
+      expect(frame && field && frame.width <= field.width + 1).toBe(true);
+      expect(frame && field && frame.height <= field.height + 1).toBe(true);
+      await page.screenshot({ path: test.info().outputPath("watch-phone.png") });
+      await page.locator("#watch_back").tap();
+      await expect(page.locator("#page_highscore")).toBeVisible();
+    });
   });
-});
+}
