@@ -1,84 +1,120 @@
 /**
- * Removes a player's entries of one level by exact name, from the store the
- * server's settings name (DATABASE_URL, else the file under DATA_DIR):
+ * Removes entries from the store the server's settings name (DATABASE_URL,
+ * else the file under DATA_DIR): by exact name, by rank or by a name pattern,
+ * with a dry run that shows what would go:
  *   npm run scores:remove -- --level 3 --name "BadName"
+ *   npm run scores:remove -- --level 3 --rank 1-15 --dry-run
+ *   npm run scores:remove -- --match '\u{200B}'
  */
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { LEVEL_IDS } from "../src/content/level-ids.ts";
+import { parseCommandLine, type CommandSpec, UsageError } from "../tools/cli/command-line.ts";
 import {
-  type CommandSpec,
-  HelpRequested,
-  parseCommandLine,
-  usage,
-  UsageError,
-} from "../tools/cli/command-line.ts";
+  entryTable,
+  escapeName,
+  parsePattern,
+  parseRanks,
+  type RankRange,
+  withRanks,
+} from "./moderation/entries.ts";
+import { LEVEL_OPTION, projectOf, runWhenMain, withStore } from "./moderation/tool.ts";
 import { GAME } from "./score-fields.ts";
-import { readSettings } from "./settings.ts";
-import { openStore } from "./storage/open-store.ts";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-
-const last = LEVEL_IDS.length - 1;
+const root = projectOf(import.meta.url);
 
 export const REMOVE_SCORES = {
   usage: "npm run scores:remove --",
   summary:
-    "Removes every entry of one name from one level's list, in the store the server uses\n" +
-    "(DATABASE_URL, else the score file in DATA_DIR); run it with the server's settings.",
+    "Removes entries from the store the server uses (DATABASE_URL, else the score file in\n" +
+    "DATA_DIR); run it with the server's settings. Give one or more of --name, --rank and\n" +
+    "--match: an entry goes when it fits all of them. It prints what it removed.",
   options: {
-    level: {
-      type: "string",
-      value: "ID",
-      help: `the level's id, 0 to ${last}`,
-      check: (v) =>
-        /^\d+$/.test(v) && LEVEL_IDS.includes(Number(v))
-          ? undefined
-          : `a level id from 0 to ${last}`,
-    },
+    level: LEVEL_OPTION,
     name: {
       type: "string",
       value: "NAME",
       help: "the name exactly as stored: as the player typed it, blanks and case included",
     },
+    rank: {
+      type: "string",
+      value: "R",
+      help: "a rank of the level's list (3) or a range (1-15), as scores:list shows them",
+    },
+    match: {
+      type: "string",
+      value: "REGEX",
+      help: "a JavaScript regex over names (/bad/i for flags); all levels unless --level",
+    },
+    "dry-run": { type: "boolean", help: "list what would be removed, and remove nothing" },
   },
 } as const satisfies CommandSpec;
 
-/** Runs the command; answers the line to print, throws UsageError on bad arguments. */
-export async function removeScores(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
-  const { values } = parseCommandLine(REMOVE_SCORES, args);
-  if (values.level === undefined) throw new UsageError("--level must give the level's id");
-  // the name as stored: exactly as the player typed it, blanks included
-  const name = values.name;
-  if (name === undefined || name === "")
-    throw new UsageError('--name must give the name, e.g. --name "Bad Name"');
-  const level = Number(values.level);
-  // a missing score file means a mistyped DATA_DIR: refused, and nothing is made
-  const store = await openStore(readSettings(env, root), { create: false });
+/** A check of a value that fails with the operator's line. */
+function read<T>(value: string | undefined, parse: (text: string) => T): T | undefined {
+  if (value === undefined) return undefined;
   try {
-    const removed = await store.removeScores(GAME, level, name);
-    return `removed ${removed} ${removed === 1 ? "entry" : "entries"} of "${name}" from level ${level}`;
-  } finally {
-    await store.close();
+    return parse(value);
+  } catch (err) {
+    throw new UsageError(err instanceof Error ? err.message : String(err));
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  removeScores(process.argv.slice(2), process.env).then(
-    (line) => console.log(line),
-    (err: unknown) => {
-      if (err instanceof HelpRequested) {
-        console.log(usage(REMOVE_SCORES));
-        process.exit(0);
-      }
-      if (err instanceof UsageError) {
-        console.error(`${err.message}\n\n${usage(REMOVE_SCORES)}`);
-        process.exit(2);
-      }
-      // a setting to change: one line, no stack trace
-      const message = err instanceof Error ? err.message : String(err);
-      console.error(message.replace(/\s*\n\s*/g, " "));
-      process.exit(1);
-    },
-  );
+const ranks = (r: RankRange): string =>
+  r.first === r.last ? ` at rank ${r.first}` : ` at ranks ${r.first}-${r.last}`;
+
+const entries = (n: number): string => `${n} ${n === 1 ? "entry" : "entries"}`;
+
+/** Runs the command; answers the text to print, throws UsageError on bad arguments. */
+export async function removeScores(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  const { values } = parseCommandLine(REMOVE_SCORES, args);
+  // the name as stored: exactly as the player typed it, blanks included
+  const name = values.name;
+  if (name === "") throw new UsageError('--name must give the name, e.g. --name "Bad Name"');
+  const rank = read(values.rank, parseRanks);
+  const pattern = read(values.match, parsePattern);
+  if (name === undefined && rank === undefined && pattern === undefined) {
+    throw new UsageError("say what to remove: --name NAME, --rank R or --match REGEX");
+  }
+  if (values.level === undefined && rank !== undefined) {
+    throw new UsageError("--rank needs --level: ranks are counted within one level");
+  }
+  if (values.level === undefined && pattern === undefined) {
+    throw new UsageError("--level must give the level's id");
+  }
+  const level = values.level === undefined ? null : Number(values.level);
+  const what = [
+    name !== undefined ? ` of "${escapeName(name)}"` : "",
+    rank ? ranks(rank) : "",
+    pattern ? ` whose name matches ${String(pattern)}` : "",
+    level !== null ? ` from level ${level}` : " from every level",
+  ].join("");
+  const table = (rows: Parameters<typeof entryTable>[0]): string =>
+    rows.length === 0 ? "" : `:\n${entryTable(rows, { levels: level === null })}`;
+
+  return withStore(env, root, async (store) => {
+    // the ranks the online list shows; removed below by id, so a score that arrives
+    // meanwhile and shifts the ranks is not taken in place of the one shown
+    const listed = withRanks(await store.rankedEntries(GAME, level, rank?.last));
+    const chosen = listed.filter(
+      (e) =>
+        (rank === undefined || (e.rank >= rank.first && e.rank <= rank.last)) &&
+        (name === undefined || e.name === name) &&
+        (pattern === undefined || pattern.test(e.name)),
+    );
+    if (values["dry-run"]) {
+      return `would remove ${entries(chosen.length)}${what}${table(chosen)}\n(a dry run: nothing was removed)`;
+    }
+    const gone = new Set(
+      (
+        await store.removeEntries(
+          GAME,
+          chosen.map((e) => e.id),
+        )
+      ).map((e) => e.id),
+    );
+    const removed = chosen.filter((e) => gone.has(e.id));
+    const missed = chosen.length - removed.length;
+    const already = missed > 0 ? `\n(${entries(missed)} had gone already)` : "";
+    return `removed ${entries(removed.length)}${what}${table(removed)}${already}`;
+  });
 }
+
+runWhenMain(import.meta.url, REMOVE_SCORES, removeScores);

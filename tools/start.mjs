@@ -17,6 +17,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const COMMANDS = {
   server: "serve the game and its score service (the default)",
   "remove-scores": 'remove a player\'s entries: remove-scores --level 3 --name "Bad Name"',
+  "list-scores": "list a level's entries, names escaped: list-scores --level 3",
 };
 const BUILD_TOOLS = ["tsx", "vite", "esbuild"];
 

@@ -13,6 +13,7 @@ import {
   type ScoreStore,
   type StoreFault,
   type StoreHealth,
+  type StoredEntry,
 } from "./score-store.ts";
 
 /** Waits, each under the 5 s in which a client must get its answer, "offline" included. */
@@ -43,6 +44,25 @@ export function postgresFault(err: unknown): StoreFault {
   }
   return "failed";
 }
+
+const ENTRY_FIELDS = "id, level, name, score, created_at";
+
+// BIGINT columns arrive as text: the driver cannot know they fit a number
+interface EntryRow {
+  readonly id: string;
+  readonly level: number;
+  readonly name: string;
+  readonly score: number;
+  readonly created_at: string;
+}
+
+const entryOf = (row: EntryRow): StoredEntry => ({
+  id: Number(row.id),
+  level: row.level,
+  name: row.name,
+  score: row.score,
+  createdAt: Number(row.created_at),
+});
 
 /** Tries of one budget update while other instances keep changing the same row. */
 const BUDGET_ATTEMPTS = 8;
@@ -177,6 +197,26 @@ export class PostgresStore implements ScoreStore {
       [game, level, name],
     );
     return res.rowCount ?? 0;
+  }
+
+  async rankedEntries(game: string, level: number | null, limit?: number): Promise<StoredEntry[]> {
+    const res = await this._read<EntryRow>(
+      `SELECT ${ENTRY_FIELDS} FROM scores WHERE game = $1 AND ($2::int IS NULL OR level = $2)
+       ORDER BY level, score DESC, id ASC LIMIT $3`,
+      [game, level, limit ?? null],
+    );
+    return res.rows.map(entryOf);
+  }
+
+  async removeEntries(game: string, ids: readonly number[]): Promise<StoredEntry[]> {
+    if (ids.length === 0) return [];
+    const res = await this._write<EntryRow>(
+      `DELETE FROM scores WHERE game = $1 AND id = ANY($2::bigint[]) RETURNING ${ENTRY_FIELDS}`,
+      [game, ids],
+    );
+    return res.rows
+      .map(entryOf)
+      .sort((a, b) => a.level - b.level || b.score - a.score || a.id - b.id);
   }
 
   async health(): Promise<StoreHealth> {

@@ -86,6 +86,17 @@ export interface RankedScore {
   readonly score: number;
 }
 
+/** A stored entry as the moderation commands show it. */
+export interface StoredEntry {
+  /** The store's row id: what a removal names, so it takes exactly what was shown. */
+  readonly id: number;
+  readonly level: number;
+  readonly name: string;
+  readonly score: number;
+  /** When it was submitted, milliseconds since the epoch. */
+  readonly createdAt: number;
+}
+
 export interface LevelBest {
   readonly levelid: number;
   readonly score: number;
@@ -163,6 +174,13 @@ export interface ScoreStore {
   ): Promise<T>;
   /** Removes a level's entries under exactly this name; answers how many went. */
   removeScores(game: string, level: number, name: string): Promise<number>;
+  /**
+   * A level's entries (every level's, level by level, when null) in the order
+   * `topScores` ranks them, at most `limit` per call when given.
+   */
+  rankedEntries(game: string, level: number | null, limit?: number): Promise<StoredEntry[]>;
+  /** Removes the entries with these ids; answers those that were still there. */
+  removeEntries(game: string, ids: readonly number[]): Promise<StoredEntry[]>;
   /**
    * Whether the store answers now, and how its last read and its last write
    * went: a fault shows until a later one of the same kind succeeds.

@@ -18,6 +18,7 @@ import {
   type StoreCheck,
   type StoreFault,
   type StoreHealth,
+  type StoredEntry,
 } from "./score-store.ts";
 
 export { SCHEMA_VERSION } from "./migrations.ts";
@@ -47,6 +48,8 @@ export class ForeignFile extends Error {
 }
 
 type Flag = 0 | 1 | null;
+
+const ENTRY_FIELDS = "id, level, name, score, created_at AS createdAt";
 
 const flag = (value: boolean | null): Flag => (value === null ? null : value ? 1 : 0);
 
@@ -184,6 +187,31 @@ export class SqliteStore implements ScoreStore {
 
   async removeScores(game: string, level: number, name: string): Promise<number> {
     return (await this._write(() => this._remove.run(game, level, name))).changes;
+  }
+
+  async rankedEntries(game: string, level: number | null, limit?: number): Promise<StoredEntry[]> {
+    // seldom run, by the operator: prepared when asked, so the server's start does not pay for it
+    return this._read(() =>
+      this._db
+        .prepare<[string, number | null, number | null, number], StoredEntry>(
+          `SELECT ${ENTRY_FIELDS} FROM scores WHERE game = ? AND (? IS NULL OR level = ?)
+           ORDER BY level, score DESC, id ASC LIMIT ?`,
+        )
+        .all(game, level, level, limit ?? -1),
+    );
+  }
+
+  async removeEntries(game: string, ids: readonly number[]): Promise<StoredEntry[]> {
+    if (ids.length === 0) return [];
+    const rows = await this._write(() =>
+      this._db
+        .prepare<[string, string], StoredEntry>(
+          `DELETE FROM scores WHERE game = ? AND id IN (SELECT value FROM json_each(?))
+           RETURNING ${ENTRY_FIELDS}`,
+        )
+        .all(game, JSON.stringify(ids)),
+    );
+    return rows.sort((a, b) => a.level - b.level || b.score - a.score || a.id - b.id);
   }
 
   async health(): Promise<StoreHealth> {

@@ -11,6 +11,7 @@ import {
   type ScoreStore,
   type StoreFault,
   type StoreHealth,
+  type StoredEntry,
 } from "./score-store.ts";
 
 /** Seconds between the tries to open a store that could not be opened; the last one repeats. */
@@ -136,6 +137,14 @@ export class StoreKeeper implements ScoreStore {
 
   async removeScores(game: string, level: number, name: string): Promise<number> {
     return this._current().removeScores(game, level, name);
+  }
+
+  async rankedEntries(game: string, level: number | null, limit?: number): Promise<StoredEntry[]> {
+    return this._current().rankedEntries(game, level, limit);
+  }
+
+  async removeEntries(game: string, ids: readonly number[]): Promise<StoredEntry[]> {
+    return this._current().removeEntries(game, ids);
   }
 
   async health(): Promise<StoreHealth> {

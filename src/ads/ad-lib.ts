@@ -2,7 +2,7 @@ import { clock, type TimerId } from "../platform/clock.ts";
 import { device } from "../platform/device.ts";
 import { isAndroid } from "../platform/flags.ts";
 import { log } from "../platform/log.ts";
-import { GetRandom } from "../platform/random.ts";
+import { GetPageRandom } from "../platform/random.ts";
 import { request } from "../platform/request.ts";
 import { toShell } from "../platform/shell-bridge.ts";
 import { scoreServiceLocalUrl, scoreServiceUrl } from "../version.ts";
@@ -117,7 +117,7 @@ export class AdLib {
 
   private _loadHouseBanner(reload: boolean): void {
     if (this.ads.length === 0 || (this.ad_loaded && !reload)) return;
-    const banner = this.ads[GetRandom(0, this.ads.length - 1)];
+    const banner = this.ads[GetPageRandom(0, this.ads.length - 1)];
     const holder = this._el(adDiv);
     if (!holder || !banner) return;
     const image = this.doc.createElement("img");

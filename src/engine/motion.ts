@@ -1,4 +1,4 @@
-import { random } from "../platform/random.ts";
+import { pageRandom } from "../platform/random.ts";
 import type { GameEngine2D } from "./engine.ts";
 import { Point } from "./point.ts";
 import type { AnyAnimationItem, AnySceneItem } from "./tech.ts";
@@ -41,8 +41,8 @@ export interface Vector {
   readonly y: number;
 }
 
-/** Jitter of a bounce: at most 0.1 either way per component. */
-const jitter = (): number => (random() - 0.5) * 0.2;
+/** Jitter of a bounce: at most 0.1 either way per component. The rules bounce nothing, so it is the page's draw. */
+const jitter = (): number => (pageRandom() - 0.5) * 0.2;
 
 // --- movement
 

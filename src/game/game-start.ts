@@ -30,6 +30,8 @@ export function startGame(
     p.ui.showGamePage(false);
     p.stop();
     p.started = false;
+    // A run left before its end keeps no record, and the rules' source is the page's again.
+    p.capture.abandon();
     return;
   }
   p.ui.showGamePage(true);

@@ -35,7 +35,12 @@ export interface SteeringState {
   ballItem: SceneItem<BallData> | null;
   levelObj: LevelDefinition | null;
   acceleration_start: number;
+  /** Hears every steering call as the rules get it (the run's record). */
+  steeringHeard?: SteeringListener | null;
 }
+
+/** A steering call: side before inversion, on or off, strength in tenths of a degree. */
+export type SteeringListener = (side: "left" | "right", on: boolean, tenths: number) => void;
 
 /** What steering and the field's pointer and keys use of the controller. */
 export interface InputHost extends InputState, SteeringState {
@@ -78,6 +83,23 @@ function inverted(p: SteeringState): boolean {
   return p.levelObj?.Specials.InvertDirection?.Activate === true;
 }
 
+/**
+ * Every steering call of a run passes here: the strength is rounded to
+ * tenths of a degree, and that value is what the rules get and what the
+ * run's record keeps, so a replay applies exactly the same.
+ */
+function steerCall(
+  p: SteeringState,
+  side: "left" | "right",
+  active: boolean,
+  amount: number | undefined,
+): void {
+  const tenths = active ? Math.round(steeringStrength(amount) * 10) : 0;
+  p.steeringHeard?.(side, active, tenths);
+  const left = (side === "left") !== inverted(p);
+  (left ? steerLeft : steerRight)(p, active, tenths / 10);
+}
+
 /** Steering to the left, or to the right on a level with inverted steering. */
 export function setMovementLeftCaller(
   p: SteeringState,
@@ -85,8 +107,7 @@ export function setMovementLeftCaller(
   amount?: number,
   _extra?: unknown,
 ): void {
-  if (inverted(p)) _setMovementRight(p, active, amount);
-  else _setMovementLeft(p, active, amount);
+  steerCall(p, "left", active, amount);
 }
 
 /** Steering to the right, or to the left on a level with inverted steering. */
@@ -96,8 +117,7 @@ export function setMovementRightCaller(
   amount?: number,
   _extra?: unknown,
 ): void {
-  if (inverted(p)) _setMovementLeft(p, active, amount);
-  else _setMovementRight(p, active, amount);
+  steerCall(p, "right", active, amount);
 }
 
 /**
@@ -111,6 +131,15 @@ function steeringStrength(amount: number | undefined): number {
 
 /** Steers the ball to the left; a ball not yet moving left gets a kick at once. */
 export function _setMovementLeft(p: SteeringState, active: boolean, amount?: number): void {
+  steerLeft(p, active, steeringStrength(amount));
+}
+
+/** Steers the ball to the right; a ball not yet moving right gets a kick at once. */
+export function _setMovementRight(p: SteeringState, active: boolean, amount?: number): void {
+  steerRight(p, active, steeringStrength(amount));
+}
+
+function steerLeft(p: SteeringState, active: boolean, roll: number): void {
   const ball = p.ballItem;
   if (!ball) return;
   const data = ball.data;
@@ -120,11 +149,10 @@ export function _setMovementLeft(p: SteeringState, active: boolean, amount?: num
   }
   if (data.speedX >= 0) data.speedX = -p.acceleration_start;
   data.keyLeft = true;
-  data.roll = steeringStrength(amount);
+  data.roll = roll;
 }
 
-/** Steers the ball to the right; a ball not yet moving right gets a kick at once. */
-export function _setMovementRight(p: SteeringState, active: boolean, amount?: number): void {
+function steerRight(p: SteeringState, active: boolean, roll: number): void {
   const ball = p.ballItem;
   if (!ball) return;
   const data = ball.data;
@@ -134,7 +162,7 @@ export function _setMovementRight(p: SteeringState, active: boolean, amount?: nu
   }
   if (data.speedX <= 0) data.speedX = p.acceleration_start;
   data.keyRight = true;
-  data.roll = steeringStrength(amount);
+  data.roll = roll;
 }
 
 /** One tick of the touch-control timer: renews the held direction, or lets go of both. */

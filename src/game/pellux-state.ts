@@ -10,6 +10,7 @@ import { render } from "../platform/render-globals.ts";
 import { createSounds } from "./sounds.ts";
 import type { GameSounds } from "./sounds.ts";
 import { levelSpecials } from "./special-hooks.ts";
+import { RunCapture } from "./run-capture.ts";
 import { RunState } from "./run-state.ts";
 import type { UiPort } from "./ui-port.ts";
 
@@ -52,6 +53,8 @@ export abstract class PelluxState extends RunState {
   readonly settings = new Settings();
   readonly soundManager = new SoundManager();
   readonly sounds: GameSounds = createSounds(this.soundManager);
+  /** The record of the current run, and the last one that ended. */
+  readonly capture = new RunCapture();
   /** The banner rotation; none until advertising is built in. */
   ad: null = null;
   /** The screens; main.ts hands in the page's. */

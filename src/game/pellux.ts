@@ -33,6 +33,7 @@ import {
   resetRun,
   startTouchControl,
 } from "./run-lifecycle.ts";
+import type { FinishedRun } from "./run-capture.ts";
 import { playSound } from "./sounds.ts";
 import type { SoundName } from "./sounds.ts";
 import { noUi } from "./ui-port.ts";
@@ -68,6 +69,7 @@ export class Pellux extends PelluxState {
   constructor(res: RenderResolution, ui: UiPort = noUi) {
     super(res, ui);
     this.events = pageRunEvents(this);
+    this.steeringHeard = (side, on, tenths) => this.capture.steer(this.stepClock, side, on, tenths);
     initSettings(this.settings);
   }
 
@@ -273,6 +275,22 @@ export class Pellux extends PelluxState {
   /** One step of touch or key steering: hands the held direction on. */
   touchControllCallback(): void {
     touchControllCallback(this);
+  }
+
+  // --- run records
+
+  /** The seed of the next run to start (from a ticket); without one a run draws its own. */
+  get nextRunSeed(): number | null {
+    return this.capture.nextSeed;
+  }
+
+  set nextRunSeed(seed: number | null) {
+    this.capture.nextSeed = seed;
+  }
+
+  /** The record and points of the last run that ended; null when there is none to post. */
+  finishedRun(): FinishedRun | null {
+    return this.capture.finished();
   }
 
   // --- frames

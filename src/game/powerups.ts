@@ -1,7 +1,7 @@
 import type { PowerUpRecord, PowerUpType } from "../content/types.ts";
 import { SceneItem } from "../engine/items.ts";
 import type { AnySceneItem } from "../engine/tech.ts";
-import { GetRandom } from "../platform/random.ts";
+import { GetPageRandom, GetRandom } from "../platform/random.ts";
 import { isObstacle } from "./game-frame.ts";
 import type { RunState } from "./run-state.ts";
 import { placeOnNewestBar } from "./playfield.ts";
@@ -132,12 +132,12 @@ export function setPowerUp(
 }
 
 function playCollectSounds(p: RunState, type: PowerUpType, record: PowerUpRecord): void {
-  // Silent play draws no cheer, so it takes no random number for one.
-  if (!p.events.soundsOn()) return;
+  // The cheer is presentation: its pick comes from the page's source, sound on or off.
   if (type === "fall") {
-    const cheer = GetRandom(0, 1) === 0 ? "woohoo" : "yeeha";
-    p.events.playSound(cheer, CHEER_DELAY_MS);
+    const cheer = GetPageRandom(0, 1) === 0 ? "woohoo" : "yeeha";
+    if (p.events.soundsOn()) p.events.playSound(cheer, CHEER_DELAY_MS);
   }
+  if (!p.events.soundsOn()) return;
   p.events.playSound((record.ValuePointIncrease ?? 0) < 0 ? "powerup_minus" : "powerup");
 }
 

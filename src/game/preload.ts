@@ -1,5 +1,5 @@
-import { loadedPicture, naturalSize } from "../engine/canvas.ts";
 import type { LoadedPicture } from "../engine/items.ts";
+import { manifestSize } from "../content/picture-sizes.ts";
 import { levelAnimations, type AnimationTable } from "../content/animations.ts";
 import type { BorderImage, ContentImage, LevelDefinition, LogoRecord } from "../content/types.ts";
 import { log } from "../platform/log.ts";
@@ -52,17 +52,53 @@ export interface PreloadState {
   images: BorderImage[];
 }
 
-// Owners that asked for a picture while it was still loading; each gets its size when it arrives.
-const waitingOwners = new WeakMap<ContentImage, Owner[]>();
-
-/** The natural size of a picture that has finished loading, or null. */
-function loadedSize(picture: LoadedPicture): { width: number; height: number } | null {
-  const ready = loadedPicture({ Path: "", Object: picture });
-  return ready ? naturalSize(ready) : null;
+/**
+ * The owner's drawing size from the manifest's size of the picture, times
+ * the render scale; a picture the manifest lacks leaves the declared size.
+ */
+function applySize(owner: Owner, entry: ContentImage, scale: number): void {
+  const size = manifestSize(entry.Path);
+  if (size) Object.assign(owner, { Width: size.width * scale, Height: size.height * scale });
 }
 
-function applySize(owner: Owner, size: { width: number; height: number }, scale: number): void {
-  Object.assign(owner, { Width: size.width * scale, Height: size.height * scale });
+/**
+ * Every picture the rules of `level` may size an item by, with the record
+ * it sizes, in the order the preload asks for them: the last picture of a
+ * record gives its size.
+ */
+export function levelPictures(
+  level: LevelDefinition | null,
+  animationTable: AnimationTable | null,
+  images: BorderImage[],
+): [ContentImage, Owner][] {
+  const out: [ContentImage, Owner][] = [];
+  if (level) {
+    for (const background of level.Backgrounds) out.push([background, background]);
+    for (const ball of level.Balls) {
+      for (const image of ball.Images) out.push([image, ball]);
+      for (const image of ball.TailImages) out.push([image, ball]);
+    }
+    for (const item of level.Specials.Powerups?.Items ?? []) {
+      for (const image of item.Images) out.push([image, item]);
+    }
+    for (const animation of animationTable ? levelAnimations(animationTable, level.Specials) : []) {
+      for (const image of animation.Images) out.push([image, animation]);
+    }
+  }
+  for (const piece of images) out.push([piece.Image, piece]);
+  return out;
+}
+
+/** Sizes the records of `level` as the preload does, without loading anything (a replay). */
+export function sizeLevelPictures(
+  level: LevelDefinition,
+  animationTable: AnimationTable,
+  images: BorderImage[],
+  scale: number,
+): void {
+  for (const [entry, owner] of levelPictures(level, animationTable, images)) {
+    applySize(owner, entry, scale);
+  }
 }
 
 /**
@@ -78,21 +114,8 @@ export function preLoadImages(state: PreloadState): void {
   // their way, and a shared one that is skipped here is only ready when they are.
   const request = (entry: ContentImage, owner: Owner): void => requestImage(state, entry, owner);
 
-  const level = state.levelObj;
-  if (level) {
-    for (const background of level.Backgrounds) request(background, background);
-    for (const ball of level.Balls) {
-      for (const image of ball.Images) request(image, ball);
-      for (const image of ball.TailImages) request(image, ball);
-    }
-    for (const item of level.Specials.Powerups?.Items ?? []) {
-      for (const image of item.Images) request(image, item);
-    }
-    const table = state.animationTable;
-    for (const animation of table ? levelAnimations(table, level.Specials) : []) {
-      for (const image of animation.Images) request(image, animation);
-    }
-  }
+  const pictures = levelPictures(state.levelObj, state.animationTable, []);
+  for (const [entry, owner] of pictures) request(entry, owner);
   for (const logo of state.logos) {
     for (const image of logo.Images) request(image, logo);
     for (const image of logo.Backgrounds) request(image, logo);
@@ -104,36 +127,28 @@ export function preLoadImages(state: PreloadState): void {
 }
 
 function requestImage(state: PreloadState, entry: ContentImage, owner: Owner): void {
-  if (entry.Object) {
-    // Loaded once per page life; a record that shares the picture still takes its size.
-    const size = loadedSize(entry.Object);
-    if (size) applySize(owner, size, state.res.scale);
-    else waitingOwners.get(entry)?.push(owner);
-    return;
-  }
+  // The size never waits for the picture: it is the same whether it loads, fails or comes late.
+  applySize(owner, entry, state.res.scale);
+  // Loaded once per page life.
+  if (entry.Object) return;
   state.imageCounter++;
-  waitingOwners.set(entry, []);
   entry.Object = loader(entry.Path, (picture) => {
-    const others = waitingOwners.get(entry) ?? [];
-    waitingOwners.delete(entry);
     // A picture that cannot be loaded counts as finished, so the preload cannot wait for ever.
     if (!picture) log.log("Error: " + entry.Path);
-    preLoaderImageLoadedCallback(state, picture, [owner, ...others]);
+    preLoaderImageLoadedCallback(state, picture, [owner]);
   });
 }
 
 /**
- * One requested picture has finished; without a picture (a failed load) its
- * owners keep their declared size. The preload ends only once the request
- * pass is over, so a picture that finishes during it cannot end it early.
+ * One requested picture has finished (or failed). The preload ends only
+ * once the request pass is over, so a picture that finishes during it
+ * cannot end it early.
  */
 export function preLoaderImageLoadedCallback(
   state: PreloadState,
-  picture: LoadedPicture | null,
-  owners: Owner[],
+  _picture: LoadedPicture | null,
+  _owners: Owner[],
 ): void {
   state.imageCounter = Math.max(0, state.imageCounter - 1);
-  const size = picture ? loadedSize(picture) : null;
-  if (size) for (const owner of owners) applySize(owner, size, state.res.scale);
   if (!state.preLoaderLoading && state.imageCounter === 0) state.preLoaded = true;
 }

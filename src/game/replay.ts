@@ -4,8 +4,9 @@ import { GameEngine2D } from "../engine/engine.ts";
 import { seededRandom, setRandom } from "../platform/random.ts";
 import { setDirectory } from "../platform/resolution.ts";
 import { gameLoopGame } from "./game-frame.ts";
+import { sizeLevelPictures } from "./preload.ts";
 import { setMovementLeftCaller, setMovementRightCaller } from "./input.ts";
-import { applyConfig } from "./run-lifecycle.ts";
+import { applyConfig, haltFall, resumeFall } from "./run-lifecycle.ts";
 import { RunRecordError } from "./run-record.ts";
 import type { RunEvent, RunRecord } from "./run-record.ts";
 import { RunState, silentRunEvents } from "./run-state.ts";
@@ -37,10 +38,13 @@ export interface ReplayOptions {
 // Building the tables costs more than a short run: keep those of the last few render sizes.
 const tablesByRender = new Map<string, ContentTables>();
 
-/** The content tables at the record's render size (the replay's picture sizes come from them). */
+/**
+ * The content tables at the record's render size, with the level's records
+ * sized as the page's preload sizes them (from the asset manifest).
+ */
 export function tablesFor(record: RunRecord): ContentTables {
-  const { render } = record.header;
-  const key = `${render.x}x${render.y}/${setDirectory(render)}`;
+  const { render, level: id } = record.header;
+  const key = `${render.x}x${render.y}/${setDirectory(render)}@${render.scale}`;
   let tables = tablesByRender.get(key);
   if (!tables) {
     tables = buildContentTables({
@@ -52,11 +56,14 @@ export function tablesFor(record: RunRecord): ContentTables {
     if (tablesByRender.size >= 4) tablesByRender.clear();
     tablesByRender.set(key, tables);
   }
+  const level = tables.levels.find((l) => l.Id === id);
+  if (level) sizeLevelPictures(level, tables.animationTable, tables.images, render.scale);
   return tables;
 }
 
 function apply(s: RunState, e: RunEvent): void {
-  if (e.kind !== "steer") return;
+  if (e.kind === "halt") return haltFall(s);
+  if (e.kind === "resume") return resumeFall(s);
   const steer = e.side === "left" ? setMovementLeftCaller : setMovementRightCaller;
   if (e.on) steer(s, true, e.tenths / 10);
   else steer(s, false);

@@ -71,9 +71,37 @@ export function resetRun(p: LifecycleHost): void {
   p.beamAnimation = null;
   p.beamLocation = null;
   applyConfig(p);
+  const stepped = restartStepClock(p);
+  p.capture.begin(p, stepped);
   p.engine.reset();
   p.soundManager.stopAll();
   p.tellPaused();
+}
+
+/**
+ * Each run's step clock starts at its first step; the lightning's pause
+ * still holds across runs, so its last time moves back with the clock.
+ * True when the run before took a step.
+ */
+export function restartStepClock(p: RunState): boolean {
+  const back = p.stepClock.restart();
+  if (p.flashAnimationTime !== null) p.flashAnimationTime -= back;
+  return back > 0;
+}
+
+/** The rules' half of a halt: the fall's time so far is kept (the replay applies it too). */
+export function haltFall(p: RunState): void {
+  if (p.ballItem) p.ballItem.data.timeYDiff = p.stepClock.now() - p.ballItem.data.timeY;
+}
+
+/** The rules' half of a resume: the fall continues where it was halted. */
+export function resumeFall(p: RunState): void {
+  const ball = p.ballItem;
+  if (!ball) return;
+  const halted = ball.data.timeYDiff;
+  // The step clock stood still meanwhile, so the fall goes on where it was.
+  const now = p.stepClock.now();
+  ball.data.timeY = halted > 0 ? now - halted : now;
 }
 
 /** The halting half of the pause toggle: frames, sounds, the fall clock, tilt and touch steering stop. */
@@ -81,7 +109,8 @@ export function pauseStop(p: LifecycleHost): void {
   p.engine.stop();
   // A crashed run halts at its end: the crash plays to its end, the end has stopped the rest.
   p.soundManager.pauseAll(p.crashed ? [p.sounds.crash] : []);
-  if (p.ballItem) p.ballItem.data.timeYDiff = p.stepClock.now() - p.ballItem.data.timeY;
+  haltFall(p);
+  p.capture.halt(p.stepClock);
   app.enableAccelerometer(false);
   p.touchControllStarted = false;
   stopTouchControl(p);
@@ -94,13 +123,8 @@ export function pauseStart(p: LifecycleHost): void {
     app.enableAccelerometer(true);
   }
   p.soundManager.resumeAll();
-  const ball = p.ballItem;
-  if (ball) {
-    const halted = ball.data.timeYDiff;
-    // The step clock stood still meanwhile, so the fall goes on where it was.
-    const now = p.stepClock.now();
-    ball.data.timeY = halted > 0 ? now - halted : now;
-  }
+  resumeFall(p);
+  p.capture.resume(p.stepClock);
   if (p.settings.get("touchscreen") === true) startTouchControl(p);
   p.engine.tech.obj.clear(true);
 }

@@ -97,6 +97,7 @@ export function showScore(p: RunPageHost): void {
 function endRun(p: RunPageHost): void {
   const level = p.levelObj;
   if (!level) return;
+  p.capture.end(p);
   // The crash that ends the run plays to its end under the game-over menu.
   p.soundManager.stopAll([p.sounds.crash]);
   p.stop();

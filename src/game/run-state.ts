@@ -113,7 +113,7 @@ export interface RunEvents {
   /** A sound of the run, after `delayMs` when given; the world decides whether it is heard. */
   playSound(name: SoundName, delayMs?: number): void;
   stopSound(name: SoundName): void;
-  /** Sounds are heard now: the cheer after a clearing fall draws its pick only then. */
+  /** Sounds are heard now (the rules' sequence never depends on it). */
   soundsOn(): boolean;
   /** The ball landed with a bounce. */
   vibrate(ms: number): void;
@@ -153,6 +153,8 @@ export class RunState {
   /** The power-ups, placed specials and timed effects that the game step hands on to. */
   specials: RunHooks;
   events: RunEvents = silentRunEvents;
+  /** Hears every steering call as the rules get it; the page's run record listens. */
+  steeringHeard: ((side: "left" | "right", on: boolean, tenths: number) => void) | null = null;
 
   levelObj: LevelDefinition | null = null;
   images: BorderImage[] = [];

@@ -23,6 +23,16 @@ export class StepClock {
     return (ORIGIN_MS + STEP_MS * this._steps) / 1000;
   }
 
+  /**
+   * Back to the first step, for a new run: a run's clock must not depend on
+   * the runs before it. Returns how many seconds the clock went back.
+   */
+  restart(): number {
+    const back = (STEP_MS * this._steps) / 1000;
+    this._steps = 0;
+    return back;
+  }
+
   /** The step that read `now` has run. */
   stepDone(): void {
     this._steps++;

@@ -1,7 +1,32 @@
-/** The one seam for randomness: every random number of the game comes from here. */
+/**
+ * The one seam for randomness. Two sources: the rules' (`random`), which a
+ * run replaces with its own seeded one, and the page's (`pageRandom`) for
+ * everything else (banners, the cheer's pick, ids), so presentation never
+ * moves the rules' sequence.
+ */
 export type RandomSource = () => number;
 
 let source: RandomSource = Math.random;
+let pageSource: RandomSource = Math.random;
+
+/** A uniform number in [0, 1) from the page's own source, never the rules'. */
+export function pageRandom(): number {
+  return pageSource();
+}
+
+/** Replaces the page's source (tests); returns a function that puts the previous one back. */
+export function setPageRandom(next: RandomSource): () => void {
+  const previous = pageSource;
+  pageSource = next;
+  return () => {
+    pageSource = previous;
+  };
+}
+
+/** Like `GetRandom`, from the page's source. */
+export function GetPageRandom(min: number, max: number): number {
+  return wholeBetween(pageRandom, min, max);
+}
 
 /** A uniform number in [0, 1). */
 export function random(): number {
@@ -19,9 +44,18 @@ export function setRandom(next: RandomSource): () => void {
 
 /** A uniform whole number from min to max, both included; -1 when min > max. */
 export function GetRandom(min: number, max: number): number {
+  return wholeBetween(random, min, max);
+}
+
+function wholeBetween(draw: RandomSource, min: number, max: number): number {
   if (min > max) return -1;
   if (min === max) return min;
-  return min + Math.trunc(random() * (max - min + 1));
+  return min + Math.trunc(draw() * (max - min + 1));
+}
+
+/** A fresh seed for a run, from the page's source. */
+export function newSeed(): number {
+  return Math.floor(pageRandom() * 0x100000000) >>> 0;
 }
 
 const KINDS = ["0123456789", "abcdefghijklmnopqrstuvwxyz", "ABCDEFGHIJKLMNOPQRSTUVWXYZ"];
@@ -30,8 +64,8 @@ const KINDS = ["0123456789", "abcdefghijklmnopqrstuvwxyz", "ABCDEFGHIJKLMNOPQRST
 export function createUniqueID(length: number): string {
   let id = "";
   for (let i = 0; i < length; i++) {
-    const kind = KINDS[GetRandom(0, KINDS.length - 1)];
-    id += kind.charAt(GetRandom(0, kind.length - 1));
+    const kind = KINDS[GetPageRandom(0, KINDS.length - 1)];
+    id += kind.charAt(GetPageRandom(0, kind.length - 1));
   }
   return id;
 }

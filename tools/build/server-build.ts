@@ -15,6 +15,7 @@ export const SERVER_OUT = "dist-server";
 export const SERVER_ENTRIES: Readonly<Record<string, string>> = {
   server: "server/server.ts",
   "remove-scores": "server/remove-scores.ts",
+  "list-scores": "server/list-scores.ts",
 };
 
 export async function buildServer(root: string): Promise<PartRecord> {

@@ -7,7 +7,7 @@ import { registerFlag, resetFlags } from "../../../src/platform/flags.ts";
 import { setLanguages } from "../../../src/platform/languages.ts";
 import { log } from "../../../src/platform/log.ts";
 import { ManualClock } from "../../../src/platform/manual-clock.ts";
-import { setRandom } from "../../../src/platform/random.ts";
+import { setPageRandom } from "../../../src/platform/random.ts";
 
 const BANNERS: HouseBanner[] = [
   { Image: "a.png", Width: 300, Height: 50, onclickurl: "https://a.example/", id: "a" },
@@ -24,7 +24,7 @@ beforeEach(() => {
   document.body.innerHTML =
     '<div id="admob_id" style="display:none"></div><img id="admob_close" style="display:none">';
   clock = new ManualClock(0);
-  restores = [setClock(clock), setRandom(() => 0.99)];
+  restores = [setClock(clock), setPageRandom(() => 0.99)];
   shell = [];
   lines = [];
   opened.mockClear();

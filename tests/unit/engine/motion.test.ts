@@ -4,7 +4,7 @@ import type { SceneItemInit } from "../../../src/engine/items.ts";
 import { Point } from "../../../src/engine/point.ts";
 import type { AnySceneItem } from "../../../src/engine/tech.ts";
 import { log } from "../../../src/platform/log.ts";
-import { setRandom } from "../../../src/platform/random.ts";
+import { setPageRandom } from "../../../src/platform/random.ts";
 import { recordedEngine } from "./engine-fixture.ts";
 import type { TechCall } from "./recording-tech.ts";
 
@@ -34,7 +34,7 @@ afterEach(() => {
 
 /** Random numbers from a queue; running dry is a fault of the code under test. */
 function randomQueue(...values: number[]): void {
-  restoreRandom = setRandom(() => {
+  restoreRandom = setPageRandom(() => {
     const v = values.shift();
     if (v === undefined) throw new Error("more random numbers drawn than expected");
     return v;

@@ -109,6 +109,8 @@ export function useController(): Harness {
     loadAtOnce: { on: false },
     make(res = RES) {
       const pellux = new Pellux(res, h.ui);
+      // The tests script the rules' numbers themselves; a test of the run's own source sets it back.
+      pellux.capture.runSource = null;
       pellux.setTech("recording");
       pellux.init();
       h.calls.length = 0;

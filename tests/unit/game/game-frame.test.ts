@@ -34,7 +34,7 @@ const times = (name: string): number => played.filter((n) => n === name).length;
 
 /** A controller with level `id` loaded and reset, in the game location, not yet built. */
 function newRun(h: Harness, id = 0): Pellux {
-  Object.assign(render, { X_SCALE: 1, Y_SCALE: 1 });
+  Object.assign(render, { X_SCALE: 1, Y_SCALE: 1, IMG_PATH: "images/gui/480x320/" });
   const p = h.make(FIELD);
   played.length = 0;
   for (const [name, sound] of Object.entries(p.sounds)) {

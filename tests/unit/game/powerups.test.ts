@@ -7,6 +7,7 @@ import {
   getCurrentPowerUpIDs,
   setPowerUp,
 } from "../../../src/game/powerups.ts";
+import { setPageRandom } from "../../../src/platform/random.ts";
 import { T0, useController } from "./controller-fixture.ts";
 import {
   ballOf,
@@ -205,13 +206,23 @@ describe("collecting a power-up", () => {
     { cheer: 0.99, sound: "yeeha" },
   ])("a clearing fall cheers ($sound) 50 ms after the power-up sound", ({ cheer, sound }) => {
     const p = builtRun(h, 24);
-    randoms.push(cheer);
+    const restore = setPageRandom(() => cheer);
     setPowerUp(p, "fall", NOW, true, thing(p, "powerup", 50, 100));
+    restore();
     expect(played).toEqual(["powerup"]);
     h.clock.advance(49);
     expect(played).toEqual(["powerup"]);
     h.clock.advance(1);
     expect(played).toEqual(["powerup", sound]);
+  });
+
+  // Guards against the cheer's pick drawing from the rules' source: a run would replay differently with sound off.
+  it.each([true, false])("a clearing fall with sound %s takes no number of the rules", (sound) => {
+    const p = builtRun(h, 24);
+    p.settings.set("sound", sound);
+    randoms.push(0.25);
+    setPowerUp(p, "fall", NOW, true, thing(p, "powerup", 50, 100));
+    expect(randoms).toEqual([0.25]);
   });
 
   it("a fall with reach 3 × 70 clears the bar under it and the next two, with what stands on them, but nothing at or below the bottom edge", () => {

@@ -55,28 +55,38 @@ describe("image preload", () => {
     expect(pellux.preLoaded).toBe(true);
   });
 
-  it("sizes each owner from its picture times the resolution's scale", () => {
+  // Guards against sizes coming from loaded pictures: a late or failed picture changed the rules' items.
+  it("sizes each owner from the manifest's size of its picture times the scale, before it loads", () => {
     const pellux = h.make({ x: 360, y: 600, gfxX: 480, gfxY: 800, scale: 0.75 });
     pellux.loadLevel(0);
-    h.finishAll();
+    // The ball is 20 x 20 in design units, 30 x 30 in the 800x480 set.
     const ball = pellux.levelObj?.Balls[0];
-    expect([ball?.Width, ball?.Height]).toEqual([15, 7.5]);
-    expect(pellux.images[26].Width).toBe(15);
+    expect([ball?.Width, ball?.Height]).toEqual([22.5, 22.5]);
+    // The fixture's pictures are 20 x 10: what loads does not change the size.
+    h.finishAll();
+    expect([ball?.Width, ball?.Height]).toEqual([22.5, 22.5]);
 
-    // A later level's own ball record shares the loaded pictures and still takes their size.
+    // A later level's own ball record shares the pictures and still takes their size.
     pellux.loadLevel(9);
-    expect(pellux.levels[9].Balls[0].Width).toBe(15);
+    expect(pellux.levels[9].Balls[0].Width).toBe(22.5);
   });
 
-  it("keeps the declared size of an owner whose picture fails", () => {
+  it.each([
+    ["never comes", null],
+    ["fails", false],
+    ["loads", true],
+  ] as const)("an owner whose picture %s has the manifest's size", (_outcome, loads) => {
     const pellux = h.make();
     pellux.loadLevel(28);
     const spider = pellux.animations[11];
     expect(h.pictures.some((p) => p.path.endsWith("special_spider.png"))).toBe(true);
-    const declared = [spider.Width, spider.Height];
-    for (const p of h.pictures) p.finish(!p.path.endsWith("special_spider.png"));
-    expect([spider.Width, spider.Height]).toEqual(declared);
-    expect(pellux.preLoaded).toBe(true);
+    for (const p of h.pictures) {
+      if (!p.path.endsWith("special_spider.png")) p.finish();
+      else if (loads !== null) p.finish(loads);
+    }
+    // 30 x 20 in design units, 45 x 30 in the 800x480 set.
+    expect([spider.Width, spider.Height]).toEqual([45, 30]);
+    expect(pellux.preLoaded).toBe(loads !== null);
   });
 });
 
@@ -141,16 +151,15 @@ describe("what a level's preload asks for", () => {
     }
   });
 
-  it("a level's animation takes its loaded size only when that level loads", () => {
+  it("a level's animation takes its picture's size only when that level loads", () => {
     const pellux = h.make({ x: 360, y: 600, gfxX: 480, gfxY: 800, scale: 0.75 });
     const portal = pellux.animationTable?.animationPortalIn;
     pellux.loadLevel(0);
     h.finishAll();
     expect([portal?.Width, portal?.Height]).toEqual([50, 50]);
     pellux.loadLevel(19);
-    h.finishAll();
-    // The fixture's pictures are 20 x 10.
-    expect([portal?.Width, portal?.Height]).toEqual([15, 7.5]);
+    // 50 x 50 in design units, 75 x 75 in the 800x480 set.
+    expect([portal?.Width, portal?.Height]).toEqual([56.25, 56.25]);
   });
 });
 
@@ -181,8 +190,8 @@ describe("overlapping preload passes", () => {
     expect(p.preLoaded).toBe(true);
     h.clock.advance(300);
     expect(p.started).toBe(true);
-    // The fixture's pictures are 20 x 10; the ball is built with its record's loaded size.
-    expect([p.ballItem?.width, p.ballItem?.height]).toEqual([15, 7.5]);
+    // The ball is built with its record's size from the manifest.
+    expect([p.ballItem?.width, p.ballItem?.height]).toEqual([22.5, 22.5]);
   });
 
   it("a level with fewer new pictures, then one with more: done only when both passes are", () => {
@@ -205,7 +214,8 @@ describe("overlapping preload passes", () => {
     const item = p.levelObj?.Specials.Powerups?.Items.find((i) =>
       i.Images.some((image) => image.Object === (more[1] as unknown)),
     );
-    expect([item?.Width, item?.Height]).toEqual([20, 10]);
+    // 20 x 20 in design units, 30 x 30 in the 800x480 set.
+    expect([item?.Width, item?.Height]).toEqual([30, 30]);
   });
 
   it("an extra finish notice does not take the counter below 0", () => {

@@ -42,7 +42,7 @@ export function useRandomQueue(): void {
 
 /** A controller with level `id` loaded and reset, in the game location, not yet built. */
 export function newRun(h: Harness, id: number): Pellux {
-  Object.assign(render, { X_SCALE: 1, Y_SCALE: 1 });
+  Object.assign(render, { X_SCALE: 1, Y_SCALE: 1, IMG_PATH: "images/gui/480x320/" });
   const p = h.make(FIELD);
   played.length = 0;
   for (const [name, sound] of Object.entries(p.sounds)) {

@@ -5,7 +5,7 @@ import { gameLoopGame } from "../../../src/game/game-frame.ts";
 import { setMovementLeftCaller, setMovementRightCaller } from "../../../src/game/input.ts";
 import type { SteeringState } from "../../../src/game/input.ts";
 import { Pellux } from "../../../src/game/pellux.ts";
-import { setImageLoader } from "../../../src/game/preload.ts";
+import { setImageLoader, sizeLevelPictures } from "../../../src/game/preload.ts";
 import { applyConfig } from "../../../src/game/run-lifecycle.ts";
 import { RunState, silentRunEvents } from "../../../src/game/run-state.ts";
 import { levelSpecials } from "../../../src/game/special-hooks.ts";
@@ -142,7 +142,7 @@ export function recordRun(
   const clock = new ManualClock(1000);
   const restores = [
     setClock(clock),
-    // Pictures never finish loading, so every item keeps its table size.
+    // Pictures never finish loading: the items' sizes come from the asset manifest all the same.
     setImageLoader(() => ({}) as LoadedPicture),
   ];
   try {
@@ -157,8 +157,8 @@ export function recordRun(
     for (const sound of Object.values(p.sounds)) sound.play = () => {};
     // No steering timer: the steering comes from the script only.
     p.settings.set("touchscreen", false);
-    // From here on, as without the page: the start-up's own draws (the device's id) come before.
-    restores.push(setRandom(mulberry32(seed)));
+    // The run's own source, from its first step, as without the page.
+    p.nextRunSeed = seed;
     p.loadLevel(level);
     p.reset();
     p.location = "game";
@@ -187,15 +187,21 @@ export function recordRun(
 export function recordRunWithoutPage(level: number, seed: number, steps: number): RecordedRun {
   const restore = setRandom(mulberry32(seed));
   try {
-    const tables = buildContentTables({ ...SCALE, IMG_PATH: "", lng: (key) => key });
+    const tables = buildContentTables({
+      ...SCALE,
+      IMG_PATH: "images/gui/800x480/",
+      lng: (key) => key,
+    });
     const engine = new GameEngine2D();
     const s = new RunState(engine, RES.x, RES.y, SCALE, levelSpecials);
     let ended = false;
-    // The page hears its sounds: the cheer after a clearing fall draws its pick only then.
+    // The page hears its sounds; the rules' numbers must not depend on it.
     s.events = { ...silentRunEvents, soundsOn: () => true, runEnded: () => (ended = true) };
     s.images = tables.images;
     s.animationTable = tables.animationTable;
     s.levelObj = tables.levels[level];
+    // The items' sizes as the page's preload gives them: from the asset manifest.
+    sizeLevelPictures(tables.levels[level], tables.animationTable, tables.images, RES.scale);
     applyConfig(s);
     const step = (): void => {
       s.frame++;

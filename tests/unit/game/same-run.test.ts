@@ -9,7 +9,7 @@ const FIXTURE = "tests/unit/game/fixtures/same-run.json";
 /**
  * Black hole, thick clouds, portals, beam, randomizer, no walls; each with a
  * seed under which the fixed steering lives long enough to meet its special
- * (the black hole's run ends in a crash at step 516).
+ * (the black hole's run ends in a crash at step 519).
  */
 const RUNS: readonly (readonly [level: number, seed: number])[] = [
   [1, 20270226],

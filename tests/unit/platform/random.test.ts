@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { GetRandom, createUniqueID, setRandom } from "../../../src/platform/random.ts";
+import {
+  GetPageRandom,
+  GetRandom,
+  createUniqueID,
+  setPageRandom,
+  setRandom,
+} from "../../../src/platform/random.ts";
 
 let restore: () => void = () => {};
 afterEach(() => restore());
@@ -36,7 +42,7 @@ describe("GetRandom", () => {
 describe("createUniqueID", () => {
   it("draws the kind first, then the character within it", () => {
     // kind 0 -> digit, 1 -> lower case, 2 -> upper case
-    restore = setRandom(sequence([0, 0.95, 0.5, 0, 0.9, 0.999]));
+    restore = setPageRandom(sequence([0, 0.95, 0.5, 0, 0.9, 0.999]));
     expect(createUniqueID(3)).toBe("9aZ");
   });
 
@@ -44,5 +50,24 @@ describe("createUniqueID", () => {
     const id = createUniqueID(40);
     expect(id).toMatch(/^[0-9a-zA-Z]{40}$/);
     expect(createUniqueID(0)).toBe("");
+  });
+});
+
+// Guards against presentation (ids, banners, the cheer) drawing from the rules' source: a run would not replay.
+describe("the page's source and the rules' source", () => {
+  it.each([
+    ["an id", () => createUniqueID(8)],
+    ["a page number", () => GetPageRandom(0, 9)],
+  ])("%s leaves the rules' sequence where it was", (_name, draw) => {
+    const rules: number[] = [];
+    restore = setRandom(() => {
+      rules.push(1);
+      return 0.5;
+    });
+    const restorePage = setPageRandom(() => 0.25);
+    draw();
+    restorePage();
+    expect(rules).toEqual([]);
+    expect(GetRandom(0, 9)).toBe(5);
   });
 });

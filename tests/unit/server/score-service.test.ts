@@ -281,7 +281,20 @@ for (const { kind, skip, title } of STORES)
         await save("Bad Name", 20, 4);
         await save("ok", 10, 3);
         const line = await removeScores(["--level", "3", "--name", "Bad Name"], env());
-        expect(line).toBe('removed 2 entries of "Bad Name" from level 3');
+        const [head, , ...rows] = line.split("\n");
+        expect(head).toBe('removed 2 entries of "Bad Name" from level 3:');
+        // it prints what went: the two entries, best first, with their ranks
+        expect(
+          rows.map((row) =>
+            row
+              .trim()
+              .split(/\s{2,}/)
+              .filter((_, i) => i !== 2),
+          ),
+        ).toEqual([
+          ["1", "50", expect.stringMatching(/^\d+$/), "Bad Name"],
+          ["2", "40", expect.stringMatching(/^\d+$/), "Bad Name"],
+        ]);
         const left = await service.sql<{ name: string; level: number }>(
           "SELECT name, level FROM scores ORDER BY id",
         );

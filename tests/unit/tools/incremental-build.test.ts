@@ -77,9 +77,10 @@ describe("the incremental build", () => {
       "a module of the app shell only",
       (c) =>
         appendFileSync(path.join(c, "src/shell/shell-main.ts"), '\nconsole.info("probe-1");\n'),
+      // A bundle's hash is base64url: it may hold "-" as well as "_".
       [
-        /^dist\/assets\/shell-\w+\.js$/,
-        /^dist\/assets\/shell-\w+\.js$/,
+        /^dist\/assets\/shell-[\w-]+\.js$/,
+        /^dist\/assets\/shell-[\w-]+\.js$/,
         /^dist\/shell\.html$/,
         /^dist\/sw\.js$/,
       ],

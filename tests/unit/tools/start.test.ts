@@ -47,6 +47,7 @@ function start(built: string[], args: string[], env: Record<string, string> = {}
 
 const SERVER = "dist-server/server.js";
 const REMOVE = "dist-server/remove-scores.js";
+const LIST = "dist-server/list-scores.js";
 const PAGE = "dist/index.html";
 
 // Production used to start through tsx, a development package, so an install without them could not start.
@@ -79,6 +80,7 @@ describe("the start command without the build tools", () => {
       {},
       { file: REMOVE, args: ["--level", "3", "--name", "Bad Name"] },
     ],
+    [[LIST], ["list-scores", "--level", "3"], {}, { file: LIST, args: ["--level", "3"] }],
   ])("with %j built, runs %j from the compiled files", (built, args, env, ran) => {
     const r = start(built, args, env);
     expect(r.stderr).toBe("");
