@@ -1,7 +1,6 @@
 import { nextLevelId } from "../content/levels.ts";
 import type { Pellux } from "../game/pellux.ts";
 import { packRun } from "../game/run-packing.ts";
-import type { RunRecord } from "../game/run-record.ts";
 import { log } from "../platform/log.ts";
 import { BestRuns } from "./best-runs.ts";
 import type { LevelProgress } from "./level-progress.ts";
@@ -16,31 +15,16 @@ import { RunTickets } from "./run-tickets.ts";
  * level kept to be watched.
  */
 
-export interface FinishedRun {
-  record: RunRecord;
-  points: number;
-}
-
-/** What the page uses of the controller's record of a run. */
-export interface RunCapture {
-  /** Seeds the next run's random source; unset, the run draws its own seed. */
-  nextRunSeed?: number;
-  /** The last finished run; null when it has no record (longer than 30 minutes). */
-  finishedRun?(): FinishedRun | null;
-}
-
 export class RunPosting {
   readonly tickets: RunTickets;
   readonly queue: RunQueue;
   readonly best: BestRuns;
-  private readonly p: Pellux & RunCapture;
 
   constructor(
-    p: Pellux,
-    private readonly online: OnlineScores,
+    private readonly p: Pellux,
+    online: OnlineScores,
     private readonly progress: LevelProgress,
   ) {
-    this.p = p;
     this.tickets = new RunTickets((level, done) => online.askTicket(level, done));
     this.queue = new RunQueue(p.cookie, (run, done) => online.postRun(run, done));
     this.best = new BestRuns(p.cookie);
@@ -59,7 +43,7 @@ export class RunPosting {
 
   /** The run starts: with a ticket at hand its seed is the run's, else the run draws one. */
   runStarting(level: number): void {
-    this.p.nextRunSeed = this.tickets.take(level)?.seed;
+    this.p.nextRunSeed = this.tickets.take(level)?.seed ?? null;
   }
 
   /**
@@ -74,7 +58,7 @@ export class RunPosting {
     const next = nextLevelId(p.levels, level.Id);
     const opens = p.points >= level.Config.LevelGoal || this.progress.isLevelUnlocked(next ?? -1);
     if (next !== null && opens) this.tickets.request(next);
-    const finished = this._finished();
+    const finished = p.finishedRun();
     if (!finished || finished.points <= this.best.points(level.Id)) return;
     void packRun(finished.record).then(
       (run) => this.best.keep({ level: level.Id, points: finished.points, run }),
@@ -87,12 +71,7 @@ export class RunPosting {
    * (longer than 30 minutes) stays in the local list only.
    */
   saveHighScoreOnline(name: string, score: number, level: number): void {
-    if (typeof this.p.finishedRun !== "function") {
-      // a controller that keeps no record posts as before
-      this.online.saveHighScoreOnline(name, score, level);
-      return;
-    }
-    const finished = this._finished();
+    const finished = this.p.finishedRun();
     if (!finished) {
       log.log("savescore: the run has no record (longer than 30 minutes): kept on this device");
       return;
@@ -107,9 +86,5 @@ export class RunPosting {
       (run) => this.queue.add({ level, name, score, run, ...(ticket ? { ticket } : {}) }),
       (e: unknown) => log.warning(`savescore: the record cannot be packed: ${String(e)}`),
     );
-  }
-
-  private _finished(): FinishedRun | null {
-    return this.p.finishedRun?.() ?? null;
   }
 }

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import type { Pellux } from "../../../src/game/pellux.ts";
+import type { FinishedRun } from "../../../src/game/run-capture.ts";
 import { unpackRun } from "../../../src/game/run-packing.ts";
 import type { RunRecord } from "../../../src/game/run-record.ts";
 import type { RequestOptions } from "../../../src/platform/request.ts";
 import { RUN_QUEUE_KEY } from "../../../src/screens/run-queue.ts";
-import type { FinishedRun, RunCapture } from "../../../src/screens/run-posting.ts";
 import { useScreens } from "./screens-fixture.ts";
 
 const record = (level: number, seed: number): RunRecord => ({
@@ -28,9 +27,15 @@ describe("a run's ticket and its post", () => {
   function setUp() {
     const sent: RequestOptions[] = [];
     const { p, screens } = sh.make({ send: (_url, options) => sent.push(options) });
-    const capture = p as Pellux & RunCapture;
     let finished: FinishedRun | null = null;
-    capture.finishedRun = () => finished;
+    vi.spyOn(p, "finishedRun").mockImplementation(() => finished);
+    // The seed each run starts with: the ticket's, or null for one of its own.
+    const seeds: (number | null)[] = [];
+    const begin = p.capture.begin.bind(p.capture);
+    vi.spyOn(p.capture, "begin").mockImplementation((host, stepped) => {
+      seeds.push(p.nextRunSeed);
+      begin(host, stepped);
+    });
     const fields = (o: RequestOptions) => o.parameters as Fields;
     const of = (action: string) => sent.filter((o) => fields(o).action === action);
     const answer = (o: RequestOptions, status: number, text = "") =>
@@ -46,8 +51,8 @@ describe("a run's ticket and its post", () => {
     };
     return {
       p,
-      capture,
       screens,
+      seed: () => seeds.at(-1),
       sent,
       of,
       fields,
@@ -66,20 +71,20 @@ describe("a run's ticket and its post", () => {
       ]);
       t.answer(t.of("startrun")[0], 200, '{"ticket":"T2","seed":99}');
     });
-    expect(t.capture.nextRunSeed).toBe(99);
+    expect(t.seed()).toBe(99);
   });
 
   it("a run never waits for its ticket: one that arrives late is kept for the next run", () => {
     const t = setUp();
     t.startLevel(2);
     // no answer yet: the run draws its own seed
-    expect(t.capture.nextRunSeed).toBeUndefined();
+    expect(t.seed()).toBeNull();
     t.answer(t.of("startrun")[0], 200, '{"ticket":"T2","seed":7}');
     t.startLevel(2);
-    expect(t.capture.nextRunSeed).toBe(7);
+    expect(t.seed()).toBe(7);
     // and is used once: the run after that draws its own again
     t.startLevel(2);
-    expect(t.capture.nextRunSeed).toBeUndefined();
+    expect(t.seed()).toBeNull();
   });
 
   it("the end of a run asks ahead for playing again and, with the goal reached, the next level", () => {
