@@ -41,9 +41,13 @@ export class RunPosting {
     this.tickets.request(level);
   }
 
-  /** The run starts: with a ticket at hand its seed is the run's, else the run draws one. */
+  /**
+   * The run starts: with a ticket at hand its seed is the run's; without one
+   * the run draws its own (or takes a seed set on the controller by hand).
+   */
   runStarting(level: number): void {
-    this.p.nextRunSeed = this.tickets.take(level)?.seed ?? null;
+    const ticket = this.tickets.take(level);
+    if (ticket) this.p.nextRunSeed = ticket.seed;
   }
 
   /**
