@@ -2,7 +2,7 @@ import { newSeed, seededRandom, setRandom } from "../platform/random.ts";
 import type { RandomSource } from "../platform/random.ts";
 import type { RenderResolution } from "../platform/resolution.ts";
 import { gameVersion } from "../version.ts";
-import { MAX_RUN_EVENTS, MAX_RUN_STEPS, MAX_STEER_TENTHS } from "./run-record.ts";
+import { MAX_RUN_EVENTS, MAX_RUN_STEPS, MAX_STEER_TENTHS, pushSteeringCall } from "./run-record.ts";
 import type { CarriedState, RunEvent, RunHeader, RunRecord, SteeringSide } from "./run-record.ts";
 import type { StepClock } from "./step-clock.ts";
 
@@ -83,7 +83,12 @@ export class RunCapture {
     if (!this.header) return;
     if (on && tenths > MAX_STEER_TENTHS) this.spoilt = true;
     const step = clock.steps;
-    this.push(on ? { step, kind: "steer", side, on, tenths } : { step, kind: "steer", side, on });
+    if (this.events.length >= MAX_RUN_EVENTS) this.spoilt = true;
+    else
+      pushSteeringCall(
+        this.events,
+        on ? { step, kind: "steer", side, on, tenths } : { step, kind: "steer", side, on },
+      );
   }
 
   halt(clock: StepClock): void {

@@ -6,10 +6,12 @@ import type { RenderResolution } from "../platform/resolution.ts";
  * page plays a listed run back). Nothing the replay can derive is kept: no
  * clock (the step clock follows from the step count), no positions.
  *
- * As bytes: the header's length (varint), the header as JSON, then one entry
- * per event, in step order: varint((steps since the last event << 3) | kind),
- * followed by the strength in tenths of a degree (varint) for a steering call
- * that turns a side on.
+ * As bytes: the header's length (varint), the header as JSON, the number of
+ * events, then one code per event in step order, varint((steps since the last
+ * event << 3) | kind), then for each steering call that turns a side on its
+ * strength in tenths of a degree less the last such strength (zigzag varint).
+ * Codes and strengths apart, and strengths as changes, pack best: tilt moves
+ * in small steps.
  */
 
 /** Bumped whenever the layout below changes. */
@@ -105,11 +107,18 @@ export function encodeRunBytes(record: RunRecord): Uint8Array {
   const out: number[] = [];
   pushVarint(out, head.length);
   for (const b of head) out.push(b);
+  pushVarint(out, record.events.length);
   let last = 0;
   for (const e of record.events) {
     pushVarint(out, (e.step - last) * 8 + eventKind(e));
-    if (e.kind === "steer" && e.on) pushVarint(out, e.tenths);
     last = e.step;
+  }
+  let strength = 0;
+  for (const e of record.events) {
+    if (e.kind !== "steer" || !e.on) continue;
+    const change = e.tenths - strength;
+    pushVarint(out, change < 0 ? -2 * change - 1 : 2 * change);
+    strength = e.tenths;
   }
   return Uint8Array.from(out);
 }
@@ -144,27 +153,39 @@ export function decodeRunBytes(bytes: Uint8Array): RunRecord {
   }
   at += headLength;
   const { header, steps } = readHeader(parsed);
-  const events: RunEvent[] = [];
+  const count = varint();
+  if (count > MAX_RUN_EVENTS) throw new RunRecordError("the record has too many events");
+  // every event takes at least a byte: a count beyond the bytes left is a lie
+  if (count > bytes.length - at) throw new RunRecordError("the record is cut off");
+  const kinds: number[] = [];
+  const stepOf: number[] = [];
   let step = 0;
-  while (at < bytes.length) {
-    if (events.length >= MAX_RUN_EVENTS) throw new RunRecordError("the record has too many events");
+  for (let i = 0; i < count; i++) {
     const code = varint();
     step += Math.floor(code / 8);
     const kind = code % 8;
-    if (kind === KIND_HALT) events.push({ step, kind: "halt" });
-    else if (kind === KIND_RESUME) events.push({ step, kind: "resume" });
-    else if (kind === KIND_LEFT_OFF || kind === KIND_RIGHT_OFF) {
-      events.push({
-        step,
-        kind: "steer",
-        side: kind === KIND_LEFT_OFF ? "left" : "right",
-        on: false,
-      });
-    } else if (kind === KIND_LEFT_ON || kind === KIND_RIGHT_ON) {
-      const side = kind === KIND_LEFT_ON ? "left" : "right";
-      events.push({ step, kind: "steer", side, on: true, tenths: varint() });
-    } else throw new RunRecordError(`unknown event kind ${kind}`);
+    if (kind > KIND_RIGHT_ON) throw new RunRecordError(`unknown event kind ${kind}`);
+    kinds.push(kind);
+    stepOf.push(step);
   }
+  const events: RunEvent[] = [];
+  let strength = 0;
+  for (let i = 0; i < count; i++) {
+    const kind = kinds[i];
+    const at = stepOf[i];
+    if (kind === KIND_HALT) events.push({ step: at, kind: "halt" });
+    else if (kind === KIND_RESUME) events.push({ step: at, kind: "resume" });
+    else if (kind === KIND_LEFT_OFF || kind === KIND_RIGHT_OFF) {
+      const side = kind === KIND_LEFT_OFF ? "left" : "right";
+      events.push({ step: at, kind: "steer", side, on: false });
+    } else {
+      const side = kind === KIND_LEFT_ON ? "left" : "right";
+      const z = varint();
+      strength += z % 2 === 1 ? -(z + 1) / 2 : z / 2;
+      events.push({ step: at, kind: "steer", side, on: true, tenths: strength });
+    }
+  }
+  if (at !== bytes.length) throw new RunRecordError("the record has bytes after its end");
   const record = { header, steps, events };
   checkRecord(record);
   return record;
@@ -226,6 +247,39 @@ function checkRecord(record: RunRecord): void {
     }
     last = e.step;
   }
+}
+
+/**
+ * Appends a steering call, first dropping what it makes void, so a record
+ * keeps what the rules consume and not every reading of a tilt sensor. A
+ * call only sets its side's key, the strength and, when the ball is not yet
+ * moving its way, a kick; only an "on" of its side sets a key. So a release
+ * is void when its side's last call was a release; within one step (halts
+ * aside) a call voids an earlier release of its side, and an "on" voids an
+ * earlier "on" of its side when no "on" of the other side came between.
+ */
+export function pushSteeringCall(events: RunEvent[], call: RunEvent & { kind: "steer" }): void {
+  let otherSideOnSince = false;
+  let sameStep = true;
+  for (let i = events.length - 1; i >= 0; i--) {
+    const e = events[i];
+    if (e.step !== call.step || e.kind !== "steer") sameStep = false;
+    if (e.kind !== "steer" || e.side !== call.side) {
+      if (e.kind === "steer" && e.on) otherSideOnSince = true;
+      continue;
+    }
+    if (!sameStep) {
+      if (!call.on && !e.on) return;
+      break;
+    }
+    if (!e.on || (call.on && !otherSideOnSince)) {
+      events.splice(i, 1);
+      continue;
+    }
+    // an "on" of this side stays: an earlier release of it would be void already
+    if (!call.on) break;
+  }
+  events.push(call);
 }
 
 /** Bytes as base64url without padding: safe in a form field and in a stored text. */

@@ -2,6 +2,7 @@ import { cpuUsage } from "node:process";
 import { buildContentTables } from "../../src/content/tables.ts";
 import { replayRun } from "../../src/game/replay.ts";
 import type { RunEvent, RunRecord } from "../../src/game/run-record.ts";
+import { pushSteeringCall } from "../../src/game/run-record.ts";
 import { packRun } from "../../src/game/run-packing.ts";
 import { seededRandom } from "../../src/platform/random.ts";
 import { botRun, cutRecord } from "./bot-run.ts";
@@ -108,21 +109,69 @@ async function main(): Promise<void> {
     );
   }
 
-  // Tilt steering sends a call whenever the rounded strength changes: as an
-  // upper bound, a call every step with the strength on a random walk of tenths.
-  for (const minutes of [1, 3, 10]) {
-    const steps = minutes * STEPS_PER_MINUTE;
-    const walk = seededRandom(minutes);
-    const events: RunEvent[] = [];
-    let tenths = 0;
-    for (let step = 0; step < steps; step++) {
-      tenths = Math.max(-300, Math.min(300, tenths + Math.round((walk() - 0.5) * 20)));
-      const side = tenths < 0 ? "left" : "right";
-      events.push({ step, kind: "steer", side, on: true, tenths: Math.abs(tenths) });
+  // Tilt steering: the shell sends a release and a call whenever the angle,
+  // rounded to tenths, changes, at the sensor's 60 readings a second (and
+  // nothing within 3 degrees of level). Two hands: a player's sway (two slow
+  // waves) with the sensor's noise of about 0.2 degrees, and as an upper bound
+  // a random walk of up to a degree a reading. The capture keeps what the
+  // rules consume of the calls.
+  const sway = (noise: () => number) => (t: number) =>
+    12 * Math.sin((2 * Math.PI * t) / 4) + 6 * Math.sin((2 * Math.PI * t) / 1.3) + noise();
+  const hands: [string, (seed: number) => (t: number) => number][] = [
+    [
+      "a player's sway with sensor noise",
+      (seed) => {
+        const r = seededRandom(seed);
+        return sway(() => (r() + r() + r() - 1.5) * 0.4);
+      },
+    ],
+    [
+      "a random walk (upper bound)",
+      (seed) => {
+        const r = seededRandom(seed);
+        let angle = 0;
+        return () => (angle = Math.max(-30, Math.min(30, angle + (r() - 0.5) * 2)));
+      },
+    ],
+  ];
+  for (const [hand, make] of hands) {
+    for (const minutes of [1, 3, 10]) {
+      const steps = minutes * STEPS_PER_MINUTE;
+      const angleAt = make(minutes);
+      const events: RunEvent[] = [];
+      let sent = 0;
+      let last: number | null = null;
+      for (let reading = 0; reading < (steps * 60) / 25; reading++) {
+        const step = Math.floor((reading * 25) / 60);
+        const angle = angleAt(reading / 60);
+        const tenths = Math.abs(angle) <= 3 ? 0 : Math.round(angle * 10);
+        if (tenths === last) continue;
+        last = tenths;
+        const side = tenths < 0 ? "left" : "right";
+        const other = side === "left" ? "right" : "left";
+        if (tenths === 0) {
+          pushSteeringCall(events, { step, kind: "steer", side: "left", on: false });
+          pushSteeringCall(events, { step, kind: "steer", side: "right", on: false });
+        } else {
+          pushSteeringCall(events, { step, kind: "steer", side: other, on: false });
+          pushSteeringCall(events, {
+            step,
+            kind: "steer",
+            side,
+            on: true,
+            tenths: Math.abs(tenths),
+          });
+        }
+        sent += 2;
+      }
+      const first = botRun(0, 1, 1, 1).record;
+      const record = { ...first, steps, events };
+      const text = (await packRun(record)).length;
+      console.log(
+        `packed record of ${minutes} min of tilt, ${hand}: ${text} B as text, ` +
+          `${Math.floor((text * 3) / 4)} B compressed (${sent} calls sent, ${events.length} kept)`,
+      );
     }
-    const first = botRun(0, 1, 1, 1).record;
-    const size = (await packRun({ ...first, steps, events })).length;
-    console.log(`packed record of ${minutes} min of tilt, a call every step: ${size} B`);
   }
 
   // CPU time of a 3-minute replay: the bot's runs that lasted that long, cut
