@@ -277,6 +277,8 @@ function initPellux(): void {
   if (GET().benchmark === "true") pellux.runBenchmark();
   else pellux.run({ withoutLogos: ownReload, level: linkedLevel() });
   app.appLoaded();
+  // Runs kept from an earlier visit go online now, and whenever the page is back online.
+  screens.runs.start(window);
   if (ad) void loadHouseBanners().then((banners) => ad.showAds(pellux, banners));
   finished(12);
 }

@@ -16,6 +16,9 @@ export const stringsDE: Readonly<Record<string, string>> = Object.freeze({
   slow: "langsam",
   fall: "fallen",
   Level: "Level",
+  "Watch this run": "Diesen Lauf ansehen",
+  "This run cannot be shown.": "Dieser Lauf kann nicht gezeigt werden.",
+  "played offline, checked by replay": "offline gespielt, durch Nachspielen gepr&uuml;ft",
   Unlocked: "Freigeschaltet",
   "You must get at least": "Du musst mindestens",
   // The goal number stands before this text, so it carries the verb.

@@ -29,6 +29,10 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
   canvas = new Canvas();
   /** Surface pixels per scene pixel: the device pixel ratio, so the field is drawn at full sharpness. */
   pixelRatio = 1;
+  /** The surface element's id: a second engine on the page needs one of its own. */
+  surfaceId = "__canvas";
+  /** Binds the field's pointer and key input; a surface that only shows (a replay) takes none. */
+  takesInput = true;
   /** The rows painted since the surface was last cleared: a clear wipes only these. */
   private readonly _drawn = new DrawnRows();
   /** Where the items are drawn between the last step's start (0) and its end (1). */
@@ -45,7 +49,7 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
   }
 
   /**
-   * Builds "__canvas" in the container, shown at the scene size and backed
+   * Builds the surface in the container, shown at the scene size and backed
    * by `pixelRatio` surface pixels per scene pixel, and binds input.
    */
   init(): void {
@@ -55,13 +59,13 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     }
     const ratio = this.pixelRatio;
     const surface = document.createElement("canvas");
-    surface.id = "__canvas";
+    surface.id = this.surfaceId;
     pinToCorner(surface, this.scene_width, this.scene_height);
     surface.width = Math.trunc(this.scene_width * ratio);
     surface.height = Math.trunc(this.scene_height * ratio);
     this.div.replaceChildren(surface);
     this.div.style.transform = "translate3d(0px, 0px, 0px)";
-    this.canvas.init("__canvas", ratio);
+    this.canvas.init(this.surfaceId, ratio);
     // Both are built on offscreen surfaces; copies made for an old surface are of no use on a new one.
     const offscreen = PictureStrips.available();
     this.canvas.strips = offscreen ? new PictureStrips(surface.width) : null;
@@ -72,6 +76,7 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     this._drawn.setRatio(ratio);
     this._drawn.clear();
 
+    if (!this.takesInput) return;
     // During play the page's "overlay" covers the field, so touches arrive there.
     const overlay = document.getElementById("overlay");
     this.bindInput(overlay ? [surface, overlay] : [surface]);

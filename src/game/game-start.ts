@@ -37,9 +37,11 @@ export function startGame(
   p.ui.showGamePage(true);
   p.locationMenu = "game";
   p.loadLevel(levelId);
+  if (!p.benchmarking) p.ui.levelChosen?.(levelId);
   p.startGameTimer = clock.setInterval(() => {
     if (!p.preLoaded) return;
     stopWaiting(p);
+    if (!p.benchmarking) p.ui.runStarting?.(levelId);
     p.reset();
     p.start();
     if (!withoutStartScreen) p.showStartScreen(true);

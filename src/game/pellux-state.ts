@@ -30,7 +30,8 @@ export type LocationMenu =
   | "highscorelistonline"
   | "game"
   | "gamemenu"
-  | "newhighscore";
+  | "newhighscore"
+  | "watchrun";
 
 export type { BallData, BeamLocation, BlinkPhase, LineData, SpiderData } from "./run-state.ts";
 export { defaultBallData } from "./run-state.ts";

@@ -29,6 +29,14 @@ export function setImageLoader(next: ImageLoader): () => void {
   };
 }
 
+/** Starts loading one picture as the preload does; `done` gets it, or null when it failed. */
+export function loadPicture(
+  path: string,
+  done: (picture: LoadedPicture | null) => void,
+): LoadedPicture {
+  return loader(path, done);
+}
+
 /** A table record whose drawing size a loaded picture fixes. */
 type Owner = object;
 

@@ -42,6 +42,10 @@ export interface UiPort {
   saveHighScoreOnline(name: string, points: number): void;
   /** Unlocks a level; -1 unlocks nothing. */
   unlockLevel(levelId: number): void;
+  /** A level is to be played: what its run needs from the network is asked for now. */
+  levelChosen?(levelId: number): void;
+  /** A run of the level starts: its first step comes next. */
+  runStarting?(levelId: number): void;
 }
 
 /** A port that shows nothing and keeps no scores: for a controller without a page (tests, tools). */

@@ -47,6 +47,9 @@ export function backCommand(s: Screens): void {
     case "newhighscore":
       if (s.leaveNewHighscore()) s.showLevelMenue(true);
       break;
+    case "watchrun":
+      s.watch.close();
+      break;
     case "intro":
       break;
   }

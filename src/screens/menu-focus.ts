@@ -18,6 +18,7 @@ const FRONT: Record<LocationMenu, string | null> = {
   game: "startscreen",
   gamemenu: "buttons",
   newhighscore: "new_highscore",
+  watchrun: "page_watch",
 };
 
 const CONTROLS = "button, input, [tabindex]";

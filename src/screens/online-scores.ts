@@ -2,7 +2,7 @@ import type { Pellux } from "../game/pellux.ts";
 import { device } from "../platform/device.ts";
 import { log } from "../platform/log.ts";
 import { request as webRequest } from "../platform/request.ts";
-import type { PostRecord, RequestResponse } from "../platform/request.ts";
+import type { PostRecord, PostValue, RequestResponse } from "../platform/request.ts";
 import { $Lng } from "../platform/strings.ts";
 import { generate_secret } from "../content/score-check.ts";
 import {
@@ -14,6 +14,8 @@ import {
 } from "../version.ts";
 import { highscores } from "./local-scores.ts";
 import { listMessage, type Page } from "./page.ts";
+import { outcomeOf, type PostOutcome, type QueuedRun } from "./run-queue.ts";
+import { parseTicket, type TicketAnswer } from "./run-tickets.ts";
 
 export type OnlineKind = "savescore" | "getscore" | "getmaxscores";
 
@@ -95,33 +97,85 @@ export class OnlineScores {
     score: number,
     levelId: number = this.ctx.p.levelObj?.Id ?? this.ctx.p.levelID,
   ): void {
+    this.request(this.url(), this.scoreFields(name, score, levelId), "savescore");
+  }
+
+  /** The fields of a "savescore", in the order the service has always had them. */
+  scoreFields(name: string, score: number, levelId: number): Record<string, PostValue> {
     const info = device.info();
     const screen = device.getScreenSize();
-    this.request(
-      this.url(),
-      {
-        game: gameName,
-        hash: info.uid,
-        name,
-        score,
-        level: levelId,
-        gameversion: gameVersion,
-        deviceversion: info.osVersion,
-        deviceid: info.devID,
-        devicename: info.devName,
-        platform: info.platform,
-        language: info.language,
-        resolution: `${screen.width}x${screen.height}`,
-        multiplayer: false,
-        portings: 0,
-        won: false,
-        flag: true,
-        proVersion,
-        hash2: generate_secret(info.uid, score),
-        action: "savescore",
+    return {
+      game: gameName,
+      hash: info.uid,
+      name,
+      score,
+      level: levelId,
+      gameversion: gameVersion,
+      deviceversion: info.osVersion,
+      deviceid: info.devID,
+      devicename: info.devName,
+      platform: info.platform,
+      language: info.language,
+      resolution: `${screen.width}x${screen.height}`,
+      multiplayer: false,
+      portings: 0,
+      won: false,
+      flag: true,
+      proVersion,
+      hash2: generate_secret(info.uid, score),
+      action: "savescore",
+    };
+  }
+
+  /**
+   * Sends a run's score with its packed record (and its ticket, when it was
+   * played with one); `done` hears how the service took it.
+   */
+  postRun(run: QueuedRun, done: (outcome: PostOutcome) => void): void {
+    const fields = this.scoreFields(run.name, run.score, run.level);
+    const withRun: Record<string, PostValue> = { ...fields, run: run.run };
+    if (run.ticket !== undefined) withRun.ticket = run.ticket;
+    this._send(this.url(), {
+      method: "post",
+      parameters: withRun,
+      onComplete: () => done("stored"),
+      onRefused: (r) => {
+        log.log(`savescore: ${r.status} ${r.responseText}`);
+        done(outcomeOf(r.status));
       },
-      "savescore",
-    );
+      onFailure: () => done("unreachable"),
+    });
+  }
+
+  /** Asks for a ticket of a level; null for any answer but a ticket. */
+  askTicket(level: number, done: (answer: TicketAnswer | null) => void): void {
+    this._send(this.url(), {
+      method: "post",
+      parameters: { action: "startrun", game: gameName, level },
+      onComplete: (r) => done(parseTicket(r.responseText)),
+      onRefused: () => done(null),
+      onFailure: () => done(null),
+    });
+  }
+
+  /** Fetches a listed run's packed record; null when the service has none to give. */
+  getRun(id: string, done: (packed: string | null) => void): void {
+    this._send(this.url(), {
+      method: "post",
+      parameters: { action: "getrun", game: gameName, run: id },
+      onComplete: (r) => {
+        let reply: unknown = null;
+        try {
+          reply = JSON.parse(r.responseText);
+        } catch {
+          // not a run
+        }
+        const run = (reply as { run?: unknown } | null)?.run;
+        done(typeof run === "string" && run !== "" ? run : null);
+      },
+      onRefused: () => done(null),
+      onFailure: () => done(null),
+    });
   }
 
   /** The best online score of every level. */

@@ -3,8 +3,12 @@ import { applyRessourceTags } from "../platform/resource-tags.ts";
 import { $Lng } from "../platform/strings.ts";
 import { storedEntries } from "./local-scores.ts";
 import { listMessage } from "./page.ts";
+import { unpackRun } from "../game/run-packing.ts";
+import { log } from "../platform/log.ts";
+import { setAction } from "./page.ts";
 import { scoreTableHead, scoreTableRows } from "./score-table.ts";
-import type { TableEntry } from "./score-table.ts";
+import type { TableEntry, WatchId } from "./score-table.ts";
+import type { WatchContext, WatchOrigin } from "./watch-view.ts";
 import type { Screens } from "./screens.ts";
 
 /*
@@ -74,10 +78,61 @@ export function buildHighscoreTable(
   s.page.setMarkup("highscore_table_head", scoreTableHead());
   const list = s.page.el("highscore_table_inner");
   if (list) {
-    list.innerHTML = scoreTableRows(entries);
+    list.innerHTML = scoreTableRows(entries, watchIds(s, levelId, kind, entries));
     applyRessourceTags(s.p.res, device.info().language, IMG_PREFIX, list);
+    for (const button of Array.from(list.querySelectorAll<HTMLElement>(".watch-run"))) {
+      setAction(button, () => watchListedRun(s, button, kind));
+    }
   }
   s.page.setMarkup("highscore_table_name", levelName(s, levelId));
+}
+
+/**
+ * Which rows get a play icon: online, every row with a stored run; locally,
+ * the first row with the points of the device's kept best run of the level.
+ */
+function watchIds(
+  s: Screens,
+  levelId: number,
+  kind: "highscore" | "highscoreonline",
+  entries: readonly (TableEntry | null)[],
+): WatchId {
+  if (kind === "highscoreonline") {
+    return (entry) => {
+      const run = "run" in entry ? entry.run : null;
+      return typeof run === "string" || typeof run === "number" ? String(run) : null;
+    };
+  }
+  const best = s.runs.best.get(levelId);
+  const at = best ? entries.findIndex((e) => e !== null && Number(e.score) === best.points) : -1;
+  return (_entry, position) => (position === at ? `local:${levelId}` : null);
+}
+
+/** Fetches a row's run (or reads the kept one) and opens the watch page on it. */
+function watchListedRun(s: Screens, button: HTMLElement, from: WatchOrigin): void {
+  const id = button.dataset.run ?? "";
+  const failed = (): void => {
+    button.classList.add("watch-failed");
+    button.title = $Lng("This run cannot be shown.");
+  };
+  const play = (packed: string | null | undefined): void => {
+    if (!packed) return failed();
+    unpackRun(packed).then(
+      (record) => {
+        // the player may have left the table while the run was on its way
+        if (s.p.locationMenu !== from) return;
+        s.watchFocus = button;
+        if (!s.watch.open(record, from)) failed();
+      },
+      (e: unknown) => {
+        log.warning(`watch: ${String(e)}`);
+        failed();
+      },
+    );
+  };
+  const local = /^local:(\d+)$/.exec(id);
+  if (local) play(s.runs.best.get(Number(local[1]))?.run);
+  else s.online.getRun(id, play);
 }
 
 /** The level's display name: catalogue markup. */
@@ -89,4 +144,23 @@ function levelName(s: Screens, levelId: number): string {
 function firstList(reply: readonly unknown[]): readonly (TableEntry | null)[] {
   const list = reply[0];
   return Array.isArray(list) ? (list as (TableEntry | null)[]) : [];
+}
+
+/** The watch page takes the table's place, and Back brings the table back as it was. */
+export function watchContext(s: Screens): WatchContext {
+  return {
+    p: s.p,
+    page: s.page,
+    leaveTable() {
+      s.p.locationMenu = "watchrun";
+      s.hidePage("page_highscore");
+    },
+    returnToTable(from) {
+      s.p.locationMenu = from;
+      s.showPage("page_highscore");
+      // the keys go on from the row that was watched
+      if (s.watchFocus?.isConnected) s.watchFocus.focus();
+      s.watchFocus = null;
+    },
+  };
 }

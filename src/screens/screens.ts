@@ -26,13 +26,16 @@ import { Page } from "./page.ts";
 import { SettingsPage } from "./settings-page.ts";
 import { Benchmark } from "./benchmark.ts";
 import { backCommand } from "./back-command.ts";
+import { RunPosting } from "./run-posting.ts";
 import {
   buildHighscoreTable,
   showHighscore,
   showHighscoreList,
   showHighscoreListOnline,
   showHighscoreOnline,
+  watchContext,
 } from "./score-pages.ts";
+import { WatchView } from "./watch-view.ts";
 
 /** The banner of the free edition; the advertising comes with its own module. */
 export interface Banner {
@@ -71,6 +74,11 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
   readonly settingsPage: SettingsPage;
   readonly benchmark: Benchmark;
   readonly menuFocus: MenuFocus;
+  /** Tickets, the posting of runs and the runs that wait to go online. */
+  readonly runs: RunPosting;
+  readonly watch: WatchView;
+  /** The play icon the watch page was opened from. */
+  watchFocus: HTMLElement | null = null;
   newScore: PendingScore | null = null;
   private readonly _spinner: LoadingAnimation | undefined;
   private readonly _banner: Banner | undefined;
@@ -102,6 +110,8 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
       requestFullSize: () => app.setFullSize(),
     });
     this.menuFocus = new MenuFocus(this.page, () => p.locationMenu);
+    this.runs = new RunPosting(p, this.online, this.progress);
+    this.watch = new WatchView(watchContext(this));
     this._spinner = spinner;
     this._banner = banner;
   }
@@ -125,34 +135,20 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
       p.showMainMenue(false);
       open();
     };
-    page.bind(
-      "btn_menu_main_start",
-      fromMainMenu(() => this.showLevelMenue()),
-    );
-    page.bind(
-      "btn_menu_main_settings",
-      fromMainMenu(() => this.showSettings()),
-    );
-    page.bind(
-      "btn_menu_main_highscore",
-      fromMainMenu(() => this.showHighscoreList(true)),
-    );
-    page.bind(
-      "btn_menu_main_help",
-      fromMainMenu(() => this.showHelp()),
-    );
-    for (const id of [
-      "level_back",
-      "help_back",
-      "settings_back",
-      "highscore_back",
-      "highscorelist_back",
-    ]) {
-      page.bind(id, () => this.back());
-    }
+    const mainMenu: [string, () => void][] = [
+      ["btn_menu_main_start", () => this.showLevelMenue()],
+      ["btn_menu_main_settings", () => this.showSettings()],
+      ["btn_menu_main_highscore", () => this.showHighscoreList(true)],
+      ["btn_menu_main_help", () => this.showHelp()],
+    ];
+    for (const [id, open] of mainMenu) page.bind(id, fromMainMenu(open));
+    const backs = ["level_back", "help_back", "settings_back", "highscore_back"];
+    for (const id of [...backs, "highscorelist_back"]) page.bind(id, () => this.back());
     page.bind("highscorelist_online", () => this.showHighscoreListOnline(true, true));
     page.bind("startscreen_ok", () => this.confirmStartScreen());
     page.bind("new_highscore_ok", () => p.showNewHighscore(false));
+    page.bind("watch_back", () => this.watch.close());
+    page.bind("watch_speed", () => this.watch.toggleSpeed());
     page.show("highscore_online", false);
     const last = p.cookie.get(LAST_NAME_KEY);
     const field = page.el("new_highscore_name");
@@ -268,7 +264,15 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
   }
 
   saveHighScoreOnline(name: string, points: number, levelId?: number): void {
-    this.online.saveHighScoreOnline(name, points, levelId);
+    this.runs.saveHighScoreOnline(name, points, levelId ?? this.p.levelObj?.Id ?? this.p.levelID);
+  }
+
+  levelChosen(levelId: number): void {
+    this.runs.levelChosen(levelId);
+  }
+
+  runStarting(levelId: number): void {
+    this.runs.runStarting(levelId);
   }
 
   checkFlag(): void {
@@ -280,6 +284,7 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
   }
 
   showGameMenue(show: boolean, finished?: boolean): void {
+    if (show && finished === false) this.runs.runEnded();
     showGameMenuePanel(this, show, finished);
     if (show) this.menuFocus.focusFirst();
   }

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { stringsDE } from "../../../src/content/strings-de.ts";
 import { defaultDevice, resetDeviceInfo, setDeviceOps } from "../../../src/platform/device.ts";
 import type { RequestOptions } from "../../../src/platform/request.ts";
 import { clearLanguages, registerLanguage } from "../../../src/platform/strings.ts";
+import type { RunRecord } from "../../../src/game/run-record.ts";
 import { Events } from "../../../src/screens/events-receiver.ts";
+import { gameVersion } from "../../../src/version.ts";
 import { useScreens } from "./screens-fixture.ts";
 
 /** The fields of every submission to the score service. */
@@ -16,6 +18,18 @@ const firstEntry = (levelId: number) => [
   localStorage.getItem(`highscore_${levelId}_0_points`),
   localStorage.getItem(`highscore_${levelId}_0_name`),
 ];
+
+const recordOf = (level: number): RunRecord => ({
+  header: {
+    version: gameVersion,
+    level,
+    render: { x: 480, y: 800, gfxX: 480, gfxY: 800, scale: 1 },
+    seed: 1,
+    carried: { rainbowLineCount: null, rainbowColorId: null, flashAnimationTime: null },
+  },
+  steps: 300,
+  events: [],
+});
 
 describe("new-score dialog", () => {
   const sh = useScreens();
@@ -33,6 +47,8 @@ describe("new-score dialog", () => {
     sh.h.clock.advance(300);
     p.pause();
     p.points = 12;
+    // A score goes online with its run's record (packed on the way, so it is sent a moment later).
+    vi.spyOn(p, "finishedRun").mockReturnValue({ record: recordOf(0), points: 12 });
     p.showGameMenue(true, false);
     p.showGameMenue(false, false);
     p.showNewHighscore();
@@ -46,14 +62,16 @@ describe("new-score dialog", () => {
     ["an empty name drops the score", "", null],
     ["blanks only drop the score", "  \t ", null],
     ["a name keeps and sends the score", "Ann", "Ann"],
-  ])("Back: %s, and the next run shows none of the dialog", (_case, name, kept) => {
+  ])("Back: %s, and the next run shows none of the dialog", async (_case, name, kept) => {
     const { p, screens, submitted } = inTheDialog(name);
     screens.unlockLevel(25);
     new Events(screens).onCommand("back");
     expect(p.locationMenu).toBe("levelmenue");
     expect(firstEntry(0)).toEqual(kept === null ? [null, null] : ["12", kept]);
-    expect(submitted.map((f) => [f.name, f.score, f.level])).toEqual(
-      kept === null ? [] : [[kept, 12, 0]],
+    await vi.waitFor(() =>
+      expect(submitted.map((f) => [f.name, f.score, f.level])).toEqual(
+        kept === null ? [] : [[kept, 12, 0]],
+      ),
     );
 
     // Level 26 still loading: its penalty power-ups' pictures never arrive here.
@@ -81,12 +99,12 @@ describe("new-score dialog", () => {
     expect(submitted).toEqual([]);
   });
 
-  it("OK with a name keeps it cleaned and sends it as typed", () => {
+  it("OK with a name keeps it cleaned and sends it as typed", async () => {
     const { p, submitted } = inTheDialog(" Al b ");
     sh.activate("new_highscore_ok");
     expect(p.locationMenu).toBe("gamemenu");
     expect(firstEntry(0)).toEqual(["12", "Alb"]);
-    expect(submitted.map((f) => f.name)).toEqual([" Al b "]);
+    await vi.waitFor(() => expect(submitted.map((f) => f.name)).toEqual([" Al b "]));
   });
 
   // The end of a run sends a known player's score; blanks are no player.
@@ -121,7 +139,7 @@ describe("new-score dialog", () => {
       ["a right-to-left override", "\u202eAnn", DIRECTION],
       ["a private-use character", "Ann\ue000", SHOWN],
       ["an unassigned character", "Ann\u0378", SHOWN],
-    ])("OK with %s keeps the dialog open and says why", (_case, name, text) => {
+    ])("OK with %s keeps the dialog open and says why", async (_case, name, text) => {
       const { p, submitted } = inTheDialog(name);
       expect(shown("new_highscore_problem")).toBe(false);
       sh.activate("new_highscore_ok");
@@ -136,7 +154,7 @@ describe("new-score dialog", () => {
       nameField().value = "Ann";
       sh.activate("new_highscore_ok");
       expect(p.locationMenu).toBe("gamemenu");
-      expect(submitted.map((f) => f.name)).toEqual(["Ann"]);
+      await vi.waitFor(() => expect(submitted.map((f) => f.name)).toEqual(["Ann"]));
       p.showNewHighscore();
       expect(shown("new_highscore_problem")).toBe(false);
     });
