@@ -40,13 +40,11 @@ export default defineConfig({
   webServer: {
     // the built game behind the real server, as a player gets it
     command: `tsx server/server.ts`,
-    // ALLOW_UNVERIFIED: the page posts its scores without a run record still
     env: {
       PORT: String(port),
       HOST: "127.0.0.1",
       LOG_LEVEL: "warn",
       DATA_DIR: dataDir,
-      ALLOW_UNVERIFIED: "true",
     },
     // Ready when this server says it listens on the port, not when anything answers there:
     // a server that lost the port exits, and the run stops instead of testing another one.

@@ -46,6 +46,8 @@ export class RunPosting {
    * the run draws its own (or takes a seed set on the controller by hand).
    */
   runStarting(level: number): void {
+    // a seed set by hand plays as set; the ticket stays for the next run
+    if (this.p.nextRunSeed !== null) return;
     const ticket = this.tickets.take(level);
     if (ticket) this.p.nextRunSeed = ticket.seed;
   }

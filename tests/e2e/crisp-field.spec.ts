@@ -132,6 +132,8 @@ test("ratios 2 and 3 at 720 x 1280 give the same run for the same random source"
       let now = 1_700_000_000_000;
       w.__holdClock(now);
       w.__seed(42);
+      // the run's own source, whatever ticket the service handed out
+      p.nextRunSeed = 42;
       engine.frame = 0;
       p.startGame(true, 0, true);
       await new Promise<void>((resolve) => {

@@ -87,6 +87,18 @@ describe("a run's ticket and its post", () => {
     expect(t.seed()).toBeNull();
   });
 
+  // Guards against a ticket's seed replacing one set on the controller by hand (the replay checks set one).
+  it("a seed set by hand plays as set, and the ticket waits for the next run", () => {
+    const t = setUp();
+    t.startLevel(2, () => {
+      t.answer(t.of("startrun")[0], 200, '{"ticket":"T2","seed":99}');
+      t.p.nextRunSeed = 31337;
+    });
+    expect(t.seed()).toBe(31337);
+    t.startLevel(2);
+    expect(t.seed()).toBe(99);
+  });
+
   it("the end of a run asks ahead for playing again and, with the goal reached, the next level", () => {
     const t = setUp();
     t.startLevel(0, () => t.answer(t.of("startrun")[0], 200, '{"ticket":"T","seed":1}'));
