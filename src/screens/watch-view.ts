@@ -9,6 +9,7 @@ import type { RunRecord } from "../game/run-record.ts";
 import { log } from "../platform/log.ts";
 import { seededRandom, setRandom, type RandomSource } from "../platform/random.ts";
 import { $Lng } from "../platform/strings.ts";
+import { gameVersion } from "../version.ts";
 import type { Page } from "./page.ts";
 
 /*
@@ -94,6 +95,8 @@ export class WatchView {
   open(record: RunRecord, from: WatchOrigin): boolean {
     this.close();
     const { p, page } = this.ctx;
+    // today's rules would play another version's run otherwise than it went
+    if (record.header.version !== gameVersion) return false;
     const tables = tablesFor(record);
     const { x, y } = record.header.render;
     const engine = new GameEngine2D();

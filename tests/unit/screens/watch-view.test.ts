@@ -86,10 +86,14 @@ describe("the watch view", () => {
     expect(document.getElementById("page_watch")?.style.display).toBe("none");
   });
 
-  it("a record of a level the catalogue lacks does not open", () => {
+  // Guards against showing a run of other rules as if it were the player's: it would go elsewhere.
+  it.each([
+    ["of a level the catalogue lacks", { level: 99 }],
+    ["played by another game version", { version: "0.9.1" }],
+  ])("a record %s does not open", (_title, change) => {
     const { p, screens } = sh.make();
     screens.showHighscore(true, 0);
-    const record = { ...bot.record, header: { ...bot.record.header, level: 99 } };
+    const record = { ...bot.record, header: { ...bot.record.header, ...change } };
     expect(screens.watch.open(record, "highscore")).toBe(false);
     expect(p.locationMenu).toBe("highscore");
   });
