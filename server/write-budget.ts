@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { NewScore, ScoreStore } from "./storage/score-store.ts";
+import type { CheckedRun, NewScore, ScoreStore } from "./storage/score-store.ts";
 
 /**
  * A sliding count of writes over `windowMs`, kept as the hits of the last
@@ -131,4 +131,60 @@ export function writeLimiter(
       // a refused write keeps no state, and the stores keep a score only with a kept state
       return { state: next, expiresAt, result: verdict, score };
     });
+}
+
+/** The outcome of a checked write: the budget's verdict, and whether the run's once was used before. */
+export type CheckedVerdict = Verdict | { readonly ok: false; readonly window: "used" };
+
+/**
+ * The write limits of scores checked by replay. `reserve` looks at a client's
+ * budget before the replay and holds a place in it while the replay runs (a
+ * client over its limit costs no replay, and a burst of its records cannot
+ * all slip through before the first is counted); the write is counted once,
+ * in the same write as the score, by `store`, or by `charge` for a refused run.
+ */
+export function checkedWriteLimiter(
+  store: ScoreStore,
+  limits: WriteLimits,
+): {
+  reserve(subject: string): Promise<Verdict>;
+  release(subject: string): void;
+  charge(subject: string): Promise<Verdict>;
+  store(subject: string, entry: NewScore, run: CheckedRun): Promise<CheckedVerdict>;
+} {
+  const windows = writeWindows(limits);
+  const held = new Map<string, number>();
+  const take = writeLimiter(store, limits);
+  return {
+    async reserve(subject) {
+      const key = budgetKey(subject);
+      const holding = held.get(key) ?? 0;
+      // each held place will be one more write in the newest slot
+      const room = windows.map((w) => ({ ...w, limit: w.limit - holding })) as [Window, Window];
+      const verdict = await store.updateBudget(key, (state, now) => ({
+        state: null,
+        expiresAt: 0,
+        result: takeWrite(state, now, room).verdict,
+      }));
+      if (verdict.ok) held.set(key, holding + 1);
+      return verdict;
+    },
+    release(subject) {
+      const key = budgetKey(subject);
+      const holding = (held.get(key) ?? 1) - 1;
+      if (holding > 0) held.set(key, holding);
+      else held.delete(key);
+    },
+    charge: (subject) => take(subject),
+    store: (subject, entry, run) =>
+      store.updateBudget<CheckedVerdict>(budgetKey(subject), (state, now) => {
+        const { verdict, state: next, expiresAt } = takeWrite(state, now, windows);
+        return {
+          state: next,
+          expiresAt,
+          result: verdict,
+          checked: { entry, run, usedBefore: { ok: false, window: "used" } },
+        };
+      }),
+  };
 }
