@@ -147,17 +147,18 @@ export function checkedWriteLimiter(
   store: ScoreStore,
   limits: WriteLimits,
 ): {
-  reserve(subject: string): Promise<Verdict>;
-  release(subject: string): void;
-  charge(subject: string): Promise<Verdict>;
-  store(subject: string, entry: NewScore, run: CheckedRun): Promise<CheckedVerdict>;
+  /** The budget's key of a client, worked out once per request. */
+  keyOf(subject: string): string;
+  reserve(key: string): Promise<Verdict>;
+  release(key: string): void;
+  charge(key: string): Promise<Verdict>;
+  store(key: string, entry: NewScore, run: CheckedRun): Promise<CheckedVerdict>;
 } {
   const windows = writeWindows(limits);
   const held = new Map<string, number>();
-  const take = writeLimiter(store, limits);
   return {
-    async reserve(subject) {
-      const key = budgetKey(subject);
+    keyOf: (subject) => budgetKey(subject),
+    async reserve(key) {
       const holding = held.get(key) ?? 0;
       // each held place will be one more write in the newest slot
       const room = windows.map((w) => ({ ...w, limit: w.limit - holding })) as [Window, Window];
@@ -169,15 +170,18 @@ export function checkedWriteLimiter(
       if (verdict.ok) held.set(key, holding + 1);
       return verdict;
     },
-    release(subject) {
-      const key = budgetKey(subject);
+    release(key) {
       const holding = (held.get(key) ?? 1) - 1;
       if (holding > 0) held.set(key, holding);
       else held.delete(key);
     },
-    charge: (subject) => take(subject),
-    store: (subject, entry, run) =>
-      store.updateBudget<CheckedVerdict>(budgetKey(subject), (state, now) => {
+    charge: (key) =>
+      store.updateBudget(key, (state, now) => {
+        const { verdict, state: next, expiresAt } = takeWrite(state, now, windows);
+        return { state: next, expiresAt, result: verdict };
+      }),
+    store: (key, entry, run) =>
+      store.updateBudget<CheckedVerdict>(key, (state, now) => {
         const { verdict, state: next, expiresAt } = takeWrite(state, now, windows);
         return {
           state: next,

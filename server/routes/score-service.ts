@@ -109,19 +109,19 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
     packed: string,
     ticket: string | null,
   ): Promise<void> => {
-    const subject = clientSubject(requestClient(req));
-    refuseOver(reply, await checkedWrites.reserve(subject));
+    const key = checkedWrites.keyOf(clientSubject(requestClient(req)));
+    refuseOver(reply, await checkedWrites.reserve(key));
     let run: CheckedRun;
     try {
       run = await checkSentRun(opts, entry, packed, ticket);
     } catch (err) {
-      checkedWrites.release(subject);
+      checkedWrites.release(key);
       if (err instanceof ReplayBusy) reply.header("retry-after", String(err.retryAfter));
-      refuseOver(reply, await checkedWrites.charge(subject));
+      refuseOver(reply, await checkedWrites.charge(key));
       throw err;
     }
-    checkedWrites.release(subject);
-    const verdict = await checkedWrites.store(subject, entry, run);
+    checkedWrites.release(key);
+    const verdict = await checkedWrites.store(key, entry, run);
     if (!verdict.ok && verdict.window === "used") throw usedBefore(run);
     refuseOver(reply, verdict);
   };
