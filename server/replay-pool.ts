@@ -60,6 +60,8 @@ interface Slot {
   readonly worker: Worker;
   job: Job | null;
   timer: NodeJS.Timeout | null;
+  /** The thread has come up: its replays start as they are posted. */
+  ready: boolean;
 }
 
 type WorkerReply =
@@ -141,9 +143,15 @@ export class ReplayPool {
 
   private _run(slot: Slot, job: Job): void {
     slot.job = job;
-    // a thread that never comes up is ended too, after a while of its own
-    this._arm(slot, job, START_WAIT_MS);
-    const task: ReplayTask = { id: job.id, packed: job.packed, cpuMs: this._cpuMs };
+    // a thread that never comes up is ended too, after a while of its own; only
+    // a new thread tells when its first replay starts, sparing the others a message
+    this._arm(slot, job, slot.ready ? this._wallMs : START_WAIT_MS);
+    const task: ReplayTask = {
+      id: job.id,
+      packed: job.packed,
+      cpuMs: this._cpuMs,
+      announce: !slot.ready,
+    };
     slot.worker.postMessage(task);
   }
 
@@ -160,11 +168,12 @@ export class ReplayPool {
 
   private _spawn(): Slot {
     const worker = startWorker(this._url);
-    const slot: Slot = { worker, job: null, timer: null };
+    const slot: Slot = { worker, job: null, timer: null, ready: false };
     worker.on("message", (reply: WorkerReply) => {
       const job = slot.job;
       if (!job || job.id !== reply.id) return;
       if ("started" in reply) {
+        slot.ready = true;
         this._arm(slot, job, this._wallMs);
         return;
       }

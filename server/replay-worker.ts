@@ -13,6 +13,8 @@ export interface ReplayTask {
   readonly id: number;
   readonly packed: string;
   readonly cpuMs: number;
+  /** Tell the pool when the replay starts: asked of a new thread's first run. */
+  readonly announce: boolean;
 }
 
 const port = parentPort;
@@ -27,7 +29,7 @@ if (process.platform === "linux") {
 }
 port.on("message", (task: ReplayTask) => {
   // the wall-clock limit counts from here: a new thread's start is not the replay's time
-  port.postMessage({ id: task.id, started: true });
+  if (task.announce) port.postMessage({ id: task.id, started: true });
   checkRun(task.packed, task.cpuMs).then(
     (answer) => port.postMessage({ id: task.id, answer }),
     (err: unknown) => port.postMessage({ id: task.id, error: String(err) }),

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { NewScore, ScoreStore } from "./storage/score-store.ts";
+import type { CheckedRun, NewScore, ScoreStore } from "./storage/score-store.ts";
 
 /**
  * A sliding count of writes over `windowMs`, kept as the hits of the last
@@ -131,4 +131,64 @@ export function writeLimiter(
       // a refused write keeps no state, and the stores keep a score only with a kept state
       return { state: next, expiresAt, result: verdict, score };
     });
+}
+
+/** The outcome of a checked write: the budget's verdict, and whether the run's once was used before. */
+export type CheckedVerdict = Verdict | { readonly ok: false; readonly window: "used" };
+
+/**
+ * The write limits of scores checked by replay. `reserve` looks at a client's
+ * budget before the replay and holds a place in it while the replay runs (a
+ * client over its limit costs no replay, and a burst of its records cannot
+ * all slip through before the first is counted); the write is counted once,
+ * in the same write as the score, by `store`, or by `charge` for a refused run.
+ */
+export function checkedWriteLimiter(
+  store: ScoreStore,
+  limits: WriteLimits,
+): {
+  /** The budget's key of a client, worked out once per request. */
+  keyOf(subject: string): string;
+  reserve(key: string): Promise<Verdict>;
+  release(key: string): void;
+  charge(key: string): Promise<Verdict>;
+  store(key: string, entry: NewScore, run: CheckedRun): Promise<CheckedVerdict>;
+} {
+  const windows = writeWindows(limits);
+  const held = new Map<string, number>();
+  return {
+    keyOf: (subject) => budgetKey(subject),
+    async reserve(key) {
+      const holding = held.get(key) ?? 0;
+      // each held place will be one more write in the newest slot
+      const room = windows.map((w) => ({ ...w, limit: w.limit - holding })) as [Window, Window];
+      const verdict = await store.updateBudget(key, (state, now) => ({
+        state: null,
+        expiresAt: 0,
+        result: takeWrite(state, now, room).verdict,
+      }));
+      if (verdict.ok) held.set(key, holding + 1);
+      return verdict;
+    },
+    release(key) {
+      const holding = (held.get(key) ?? 1) - 1;
+      if (holding > 0) held.set(key, holding);
+      else held.delete(key);
+    },
+    charge: (key) =>
+      store.updateBudget(key, (state, now) => {
+        const { verdict, state: next, expiresAt } = takeWrite(state, now, windows);
+        return { state: next, expiresAt, result: verdict };
+      }),
+    store: (key, entry, run) =>
+      store.updateBudget<CheckedVerdict>(key, (state, now) => {
+        const { verdict, state: next, expiresAt } = takeWrite(state, now, windows);
+        return {
+          state: next,
+          expiresAt,
+          result: verdict,
+          checked: { entry, run, usedBefore: { ok: false, window: "used" } },
+        };
+      }),
+  };
 }

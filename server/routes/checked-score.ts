@@ -3,22 +3,23 @@ import { Refusal } from "../errors.ts";
 import type { ReplayPool } from "../replay-pool.ts";
 import type { RunTickets, Ticket } from "../run-ticket.ts";
 import { TicketRefusal } from "../run-ticket.ts";
-import type { NewScore, ScoreStore } from "../storage/score-store.ts";
+import type { CheckedRun, NewScore } from "../storage/score-store.ts";
 
 /** The one answer to a run whose replay does not end where the page says it did. */
 export const NO_REPLAY = "run does not replay";
 
 /**
- * Replays a sent run and stores its score with it when the replay ends at
- * the step the record ends at, with the score sent. The write has been
- * charged already, so a flood of records is bounded by the write limits.
+ * Replays a sent run and answers what to store with its score when the replay
+ * ends at the step the record ends at, with the score sent; throws the
+ * refusal otherwise. The caller stores it, counting the write in the same
+ * transaction, and refuses it as sent before when its `once` was used.
  */
-export async function saveCheckedScore(
-  deps: { store: ScoreStore; pool: ReplayPool; tickets: RunTickets },
+export async function checkSentRun(
+  deps: { pool: ReplayPool; tickets: RunTickets },
   entry: NewScore,
   packed: string,
   ticketText: string | null,
-): Promise<void> {
+): Promise<CheckedRun> {
   // a forged or run-out ticket costs no replay
   const ticket: Ticket | null = ticketText === null ? null : deps.tickets.read(ticketText);
   const check = await deps.pool.check(packed);
@@ -39,7 +40,7 @@ export async function saveCheckedScore(
   if (check.endedAt !== check.steps || check.points !== entry.score) {
     throw new Refusal(422, NO_REPLAY);
   }
-  const stored = await deps.store.saveCheckedScore(entry, {
+  return {
     id: randomBytes(9).toString("base64url"),
     record: packed,
     checked: ticket ? "ticket" : "replay",
@@ -47,8 +48,12 @@ export async function saveCheckedScore(
     once: ticket
       ? { id: ticket.id, expiresAt: deps.tickets.expiresAt(ticket) }
       : { id: `offline ${check.level} ${check.seed}`, expiresAt: Number.MAX_SAFE_INTEGER },
-  });
-  if (!stored) {
-    throw new TicketRefusal(ticket ? "the ticket was used before" : "the run was sent before");
-  }
+  };
+}
+
+/** The refusal of a run whose ticket, or whose offline run, was stored before. */
+export function usedBefore(run: CheckedRun): TicketRefusal {
+  return new TicketRefusal(
+    run.checked === "ticket" ? "the ticket was used before" : "the run was sent before",
+  );
 }

@@ -12,9 +12,14 @@ import {
   type Fields,
   type ScoreRequest,
 } from "../score-fields.ts";
-import type { NewScore, ScoreStore } from "../storage/score-store.ts";
-import { writeLimiter, type WriteLimits } from "../write-budget.ts";
-import { saveCheckedScore } from "./checked-score.ts";
+import type { CheckedRun, NewScore, ScoreStore } from "../storage/score-store.ts";
+import {
+  checkedWriteLimiter,
+  writeLimiter,
+  type Verdict,
+  type WriteLimits,
+} from "../write-budget.ts";
+import { checkSentRun, usedBefore } from "./checked-score.ts";
 
 export interface ScoreServiceOptions {
   readonly store: ScoreStore;
@@ -72,6 +77,19 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
   const takeWrite = writeLimiter(store, { perMinute: opts.rateLimit, perDay: opts.rateLimitDaily });
   const takeTicket = writeLimiter(store, opts.ticketLimits, TICKET_SPACE);
 
+  const checkedWrites = checkedWriteLimiter(store, {
+    perMinute: opts.rateLimit,
+    perDay: opts.rateLimitDaily,
+  });
+
+  const refuseOver = (reply: FastifyReply, verdict: Verdict): void => {
+    if (verdict.ok) return;
+    const seconds = Math.ceil(verdict.retryMs / 1000);
+    reply.header("retry-after", String(seconds));
+    const over = verdict.window === "day" ? "too many requests today" : "too many requests";
+    throw new Refusal(429, `${over}, retry in ${waitText(seconds)}`);
+  };
+
   // Every write counts, a refused one too; a score let through is stored in the same write.
   const chargeWrite = async (
     req: FastifyRequest,
@@ -79,12 +97,33 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
     score?: NewScore,
     budget = takeWrite,
   ): Promise<void> => {
-    const verdict = await budget(clientSubject(requestClient(req)), score);
-    if (verdict.ok) return;
-    const seconds = Math.ceil(verdict.retryMs / 1000);
-    reply.header("retry-after", String(seconds));
-    const over = verdict.window === "day" ? "too many requests today" : "too many requests";
-    throw new Refusal(429, `${over}, retry in ${waitText(seconds)}`);
+    refuseOver(reply, await budget(clientSubject(requestClient(req)), score));
+  };
+
+  // A run's place in the budget is held while it replays; its write is counted
+  // once, with its score when it replays, alone when it is refused.
+  const saveChecked = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    entry: NewScore,
+    packed: string,
+    ticket: string | null,
+  ): Promise<void> => {
+    const key = checkedWrites.keyOf(clientSubject(requestClient(req)));
+    refuseOver(reply, await checkedWrites.reserve(key));
+    let run: CheckedRun;
+    try {
+      run = await checkSentRun(opts, entry, packed, ticket);
+    } catch (err) {
+      checkedWrites.release(key);
+      if (err instanceof ReplayBusy) reply.header("retry-after", String(err.retryAfter));
+      refuseOver(reply, await checkedWrites.charge(key));
+      throw err;
+    }
+    checkedWrites.release(key);
+    const verdict = await checkedWrites.store(key, entry, run);
+    if (!verdict.ok && verdict.window === "used") throw usedBefore(run);
+    refuseOver(reply, verdict);
   };
 
   // A shell page loaded from files has the origin "null", so any origin may call.
@@ -129,14 +168,7 @@ export async function scoreService(app: FastifyInstance, opts: ScoreServiceOptio
             await chargeWrite(req, reply, request.entry);
             return reply.type(TEXT_TYPE).send("ok");
           }
-          // charged before the replay: a flood of records is bounded by the write limits
-          await chargeWrite(req, reply);
-          try {
-            await saveCheckedScore(opts, request.entry, request.run, request.ticket);
-          } catch (err) {
-            if (err instanceof ReplayBusy) reply.header("retry-after", String(err.retryAfter));
-            throw err;
-          }
+          await saveChecked(req, reply, request.entry, request.run, request.ticket);
           return reply.type(TEXT_TYPE).send("ok");
         case "startrun": {
           await chargeWrite(req, reply, undefined, takeTicket);

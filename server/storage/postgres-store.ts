@@ -232,6 +232,10 @@ export class PostgresStore implements ScoreStore {
           );
       if (put.rowCount === 1) {
         if (next.score) await this.saveScore(next.score);
+        const checked = next.checked;
+        if (checked && !(await this.saveCheckedScore(checked.entry, checked.run))) {
+          return checked.usedBefore;
+        }
         return next.result;
       }
     }

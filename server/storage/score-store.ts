@@ -149,6 +149,12 @@ export interface BudgetUpdate<T> {
   readonly result: T;
   /** A score to store with the kept state, in the same write where the store can. */
   readonly score?: NewScore;
+  /**
+   * A replayed run's score to store with the kept state, as `saveCheckedScore`
+   * does, in the same write where the store can; when its `once` was used
+   * before, the state is kept all the same and `usedBefore` is the answer.
+   */
+  readonly checked?: { readonly entry: NewScore; readonly run: CheckedRun; readonly usedBefore: T };
 }
 
 /** What keeps a store from serving, in words that name no host, file or internal detail. */

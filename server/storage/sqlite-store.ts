@@ -93,6 +93,8 @@ export class SqliteStore implements ScoreStore {
   private readonly _saveChecked: Database.Transaction<
     (entry: NewScore, run: CheckedRun, now: number) => boolean
   >;
+  /** Stores a checked score inside the caller's transaction; false when its `once` was used. */
+  private readonly _storeChecked: (entry: NewScore, run: CheckedRun, now: number) => boolean;
   private readonly _getRun: Database.Statement<[string], { record: string }>;
   private readonly _sweepTickets: Database.Statement<[number]>;
   private _checkedSinceSweep = 0;
@@ -165,12 +167,13 @@ export class SqliteStore implements ScoreStore {
     const insertRun = this._db.prepare<[string, string, number]>(
       "INSERT INTO runs (id, record, created_at) VALUES (?, ?, ?)",
     );
-    this._saveChecked = this._db.transaction((entry: NewScore, run: CheckedRun, now: number) => {
+    this._storeChecked = (entry: NewScore, run: CheckedRun, now: number) => {
       if (useTicket.run(run.once.id, run.once.expiresAt).changes === 0) return false;
       insertChecked.run(...scoreRow(entry, now, flag), CHECK_RANK[run.checked], run.id);
       insertRun.run(run.id, run.record, now);
       return true;
-    });
+    };
+    this._saveChecked = this._db.transaction(this._storeChecked);
     this._getRun = this._db.prepare("SELECT record FROM runs WHERE id = ?");
     this._sweepTickets = this._db.prepare("DELETE FROM used_tickets WHERE expires_at <= ?");
     this._insertClick = this._db.prepare(
@@ -194,6 +197,9 @@ export class SqliteStore implements ScoreStore {
       else this._putBudget.run(key, next.state, next.expiresAt);
       // one commit for both: a write's cost is mostly its commit
       if (next.score) this._insertScore.run(...scoreRow(next.score, now, flag));
+      const checked = next.checked;
+      if (checked && !this._storeChecked(checked.entry, checked.run, now))
+        return checked.usedBefore;
       return next.result;
     });
     this._remove = this._db.prepare("DELETE FROM scores WHERE game = ? AND level = ? AND name = ?");
@@ -226,11 +232,14 @@ export class SqliteStore implements ScoreStore {
 
   async saveCheckedScore(entry: NewScore, run: CheckedRun): Promise<boolean> {
     const now = this._now();
-    if (++this._checkedSinceSweep >= SWEEP_EVERY) {
-      this._checkedSinceSweep = 0;
-      await this._write(() => this._sweepTickets.run(now));
-    }
+    await this._sweepUsedTickets(now);
     return this._write(() => this._saveChecked.immediate(entry, run, now));
+  }
+
+  private async _sweepUsedTickets(now: number): Promise<void> {
+    if (++this._checkedSinceSweep < SWEEP_EVERY) return;
+    this._checkedSinceSweep = 0;
+    await this._write(() => this._sweepTickets.run(now));
   }
 
   async getRun(id: string): Promise<string | null> {
@@ -245,6 +254,8 @@ export class SqliteStore implements ScoreStore {
     if (++this._writesSinceSweep >= SWEEP_EVERY) {
       this._writesSinceSweep = 0;
       await this._write(() => this._sweep.run(now));
+      // checked scores come through here too, each marking its once used
+      await this._write(() => this._sweepTickets.run(now));
     }
     return this._write(() => this._updateBudget.immediate(key, update, now) as T);
   }

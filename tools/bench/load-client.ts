@@ -11,6 +11,8 @@ export interface LoadJob {
   seconds: number;
   /** Form bodies, sent in turn on each connection. */
   bodies: string[];
+  /** Requests per second across all connections; as fast as they go unless given. */
+  overallRate?: number;
 }
 
 const job = JSON.parse(process.argv[2] ?? "") as LoadJob;
@@ -21,5 +23,6 @@ const result = await autocannon({
   method: "POST",
   headers: { "content-type": "application/x-www-form-urlencoded" },
   requests: job.bodies.map((body) => ({ method: "POST", body })),
+  ...(job.overallRate === undefined ? {} : { overallRate: job.overallRate }),
 });
 process.stdout.write(JSON.stringify(result));

@@ -143,6 +143,20 @@ describe("the replay threads", () => {
     expect((await table(service, LEVEL)).map((r) => r.name)).toEqual(["bot"]);
   });
 
+  // A thread that has come up no longer tells when each replay starts: its limit counts from the post.
+  it("end a replay stuck on a thread that replayed before at the wall-clock limit", async () => {
+    const pool = new ReplayPool({ size: 1, wallMs: 800, workerUrl: STUCK_WORKER });
+    try {
+      expect((await pool.check(await packRun(careful.record))).kind).toBe("replayed");
+      const started = performance.now();
+      expect(await pool.check("STUCK3")).toEqual({ kind: "timeout" });
+      expect(performance.now() - started).toBeGreaterThanOrEqual(800);
+      expect((await pool.check(await packRun(careful.record))).kind).toBe("replayed");
+    } finally {
+      await pool.close();
+    }
+  });
+
   it("refuse a run at once with 503 and Retry-After while the queue is full", async () => {
     const pool = new ReplayPool({ size: 1, queueLimit: 1, wallMs: 5000, workerUrl: STUCK_WORKER });
     try {
