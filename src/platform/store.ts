@@ -35,6 +35,22 @@ function decode(text: string): string | undefined {
  * One long-lived cookie per key, name and value percent-encoded so that any
  * text survives (";", "=", spaces, non-ASCII). Used only without localStorage.
  */
+/** A list kept as JSON under `key`; entries that fail `is`, or text that is not a list, are left out. */
+export function storedList<T>(
+  store: KeyValueStore,
+  key: string,
+  is: (value: unknown) => value is T,
+): T[] {
+  const text = store.get(key);
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter(is) : [];
+  } catch {
+    return [];
+  }
+}
+
 export const cookieMedium: KeyValueStore = {
   save(key, value) {
     if (typeof document === "undefined") return;

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "../platform/store.ts";
+import { storedList, type KeyValueStore } from "../platform/store.ts";
 
 /*
  * The record of this device's best run of each level, so the local table
@@ -28,14 +28,7 @@ export class BestRuns {
   constructor(private readonly store: KeyValueStore) {}
 
   all(): BestRun[] {
-    const text = this.store.get(BEST_RUNS_KEY);
-    if (!text) return [];
-    try {
-      const list: unknown = JSON.parse(text);
-      return Array.isArray(list) ? list.filter(isBestRun) : [];
-    } catch {
-      return [];
-    }
+    return storedList(this.store, BEST_RUNS_KEY, isBestRun);
   }
 
   get(level: number): BestRun | undefined {

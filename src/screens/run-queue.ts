@@ -1,5 +1,5 @@
 import { log } from "../platform/log.ts";
-import type { KeyValueStore } from "../platform/store.ts";
+import { storedList, type KeyValueStore } from "../platform/store.ts";
 
 /*
  * Runs waiting to go online, kept in the store under one key so that a
@@ -65,14 +65,7 @@ export class RunQueue {
 
   /** The runs kept, oldest first; what cannot be read is left out. */
   waiting(): QueuedRun[] {
-    const text = this.store.get(RUN_QUEUE_KEY);
-    if (!text) return [];
-    try {
-      const list: unknown = JSON.parse(text);
-      return Array.isArray(list) ? list.filter(isQueuedRun) : [];
-    } catch {
-      return [];
-    }
+    return storedList(this.store, RUN_QUEUE_KEY, isQueuedRun);
   }
 
   /** Keeps a run (the oldest give way beyond the bound), then tries to send what waits. */
