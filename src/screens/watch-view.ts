@@ -1,9 +1,8 @@
-import { levelAnimations } from "../content/animations.ts";
 import type { ContentTables } from "../content/tables.ts";
 import { GameEngine2D } from "../engine/engine.ts";
 import { GameEngine2DTechCanvas } from "../engine/tech-canvas.ts";
 import type { Pellux } from "../game/pellux.ts";
-import { loadPicture } from "../game/preload.ts";
+import { levelPictures, loadPicture } from "../game/preload.ts";
 import { RunStepper, tablesFor } from "../game/replay.ts";
 import type { RunRecord } from "../game/run-record.ts";
 import { log } from "../platform/log.ts";
@@ -34,32 +33,6 @@ export interface WatchContext {
 const SURFACE_ID = "watch_canvas";
 /** A sharper surface costs more than it shows beyond this. */
 const MAX_PIXEL_RATIO = 4;
-
-interface PictureRef {
-  Path: string;
-  Object?: unknown;
-}
-
-function isPictureRef(value: object): value is PictureRef {
-  return typeof (value as { Path?: unknown }).Path === "string";
-}
-
-/** Every picture record reachable from the level, its animations and the bar pieces. */
-function pictureRefs(tables: ContentTables, record: RunRecord): PictureRef[] {
-  const level = tables.levels.find((l) => l.Id === record.header.level);
-  const roots: unknown[] = [tables.images];
-  if (level) roots.push(level, levelAnimations(tables.animationTable, level.Specials));
-  const found: PictureRef[] = [];
-  const seen = new Set<object>();
-  const walk = (value: unknown): void => {
-    if (typeof value !== "object" || value === null || seen.has(value)) return;
-    seen.add(value);
-    if (isPictureRef(value)) found.push(value);
-    for (const inner of Object.values(value)) walk(inner);
-  };
-  for (const root of roots) walk(root);
-  return found;
-}
 
 export class WatchView {
   private _engine: GameEngine2D | null = null;
@@ -184,10 +157,12 @@ export class WatchView {
     const finished = (): void => {
       if (--pending === 0) done();
     };
-    for (const ref of pictureRefs(tables, record)) {
-      if (ref.Object) continue;
+    // what the page's own preload asks for the level, logos aside
+    const level = tables.levels.find((l) => l.Id === record.header.level) ?? null;
+    for (const [picture] of levelPictures(level, tables.animationTable, tables.images)) {
+      if (picture.Object) continue;
       pending++;
-      ref.Object = loadPicture(ref.Path, finished);
+      picture.Object = loadPicture(picture.Path, finished);
     }
     if (pending === 0) done();
   }
