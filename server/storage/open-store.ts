@@ -76,6 +76,8 @@ export async function openStore(
       dataDir: dir,
       onDamage: warn,
       openWaitMs: background ? 0 : undefined,
+      checkpointInBackground: true,
+      onCheckpointLost: warn,
     });
   } catch (err) {
     if (err instanceof ForeignFile)

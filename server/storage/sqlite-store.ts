@@ -4,6 +4,8 @@ import { setTimeout as sleep } from "node:timers/promises";
 import Database from "better-sqlite3";
 import { MIGRATIONS, newerSchema, SWEEP_EVERY } from "./migrations.ts";
 import { damagedFileLine, isBusy, isDamage, quickCheck, sqliteFault } from "./sqlite-faults.ts";
+import { checkpointInBackground } from "./wal-checkpointer.ts";
+import type { WalCheckpointer } from "./wal-checkpointer.ts";
 import {
   PASSING_FAULTS,
   StoreUnavailable,
@@ -43,6 +45,10 @@ export interface SqliteStoreOptions {
   readonly openWaitMs?: number;
   /** Told once, with the operator's line, when a request first finds the file damaged. */
   readonly onDamage?: (line: string) => void;
+  /** Copy the write-ahead log back on a thread of its own, not inside a request's commit. */
+  readonly checkpointInBackground?: boolean;
+  /** Told when that thread is lost and the commits take the copying back. */
+  readonly onCheckpointLost?: (line: string) => void;
 }
 
 /** A file of another program: SQLite, but tables of its own and no schema version of ours. */
@@ -114,6 +120,7 @@ export class SqliteStore implements ScoreStore {
   private readonly _healthRead: Database.Statement<[]>;
   private readonly _bestOfLevels: (game: string, levels: readonly number[]) => (LevelBest | null)[];
   private _writesSinceSweep = 0;
+  private _checkpointer: WalCheckpointer | null = null;
   /** The last write's failure, until a write succeeds again (a full disk shows only on writes). */
   private _writeFailure: StoreFault | null = null;
   /** Likewise for reads (a damaged index shows only on the reads that use it). */
@@ -140,6 +147,12 @@ export class SqliteStore implements ScoreStore {
       migrate(this._db);
       // from now on the driver's own wait would block the whole process: every wait is _attempt's
       this._db.pragma("busy_timeout = 0");
+      if (opts.checkpointInBackground === true) {
+        this._checkpointer = checkpointInBackground(this._db, this._file, (line) => {
+          this._checkpointer = null;
+          opts.onCheckpointLost?.(line);
+        });
+      }
     } catch (err) {
       this._db.close();
       throw err;
@@ -318,6 +331,8 @@ export class SqliteStore implements ScoreStore {
   }
 
   async close(): Promise<void> {
+    // the thread's connection goes first, so the last one to close folds the log back in
+    await this._checkpointer?.close();
     if (this._db.open) this._db.close();
   }
 
@@ -325,6 +340,7 @@ export class SqliteStore implements ScoreStore {
     try {
       const result = await this._attempt(op);
       this._writeFailure = null;
+      this._checkpointer?.noteWrite();
       return result;
     } catch (err) {
       this._writeFailure = err instanceof StoreUnavailable ? err.fault : "failed";
