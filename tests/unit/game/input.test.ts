@@ -260,6 +260,18 @@ describe("touches around the field", () => {
     expect(p.touchControllTimerType).toBe(-1);
   });
 
+  it("a touch below the field steers through the same calls a run's record hears", () => {
+    placeField(0, 91.5);
+    const p = running(h);
+    const heard: string[] = [];
+    p.steeringHeard = (side, on, tenths) => heard.push(`${side} ${String(on)} ${tenths}`);
+    down(p, touch("touchstart", 100, 91.5 + 850));
+    h.clock.advance(100);
+    up(p);
+    h.clock.advance(100);
+    expect(heard).toEqual(["right false 0", "left true 300", "right false 0", "left false 0"]);
+  });
+
   it("with tilt steering a touch below the field opens the menu, as the field's foot does", () => {
     placeField(0, 91.5);
     const p = running(h, { touch: false });
