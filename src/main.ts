@@ -276,7 +276,10 @@ function initPellux(): void {
   pellux.pauseUserClallbackInstance = events;
   bindPageKeys(window, () => window.events, screens);
   bindFieldSurround(document, pellux);
-  watchPhoneTurn(window, screens);
+  // A benchmark's measuring run goes on under the hint.
+  watchPhoneTurn(window, () => {
+    if (!pellux.benchmarking) screens.pauseRunningGame();
+  });
   window.webOSAssistant?.setPelluxObject?.(pellux);
   if (GET().benchmark === "true") pellux.runBenchmark();
   else pellux.run({ withoutLogos: ownReload, level: linkedLevel() });

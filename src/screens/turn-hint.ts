@@ -30,13 +30,13 @@ export function phoneSideways(
 
 /**
  * The field is laid out upright: a phone held sideways gets a hint to turn
- * it over the page, and a running game halts under its game menu first. Turning
+ * it over the page, and a running game halts (`haltRun`) first. Turning
  * the phone back takes the hint away; the game waits for Resume, as after
  * any halt. A desktop or tablet window of any shape plays on.
  */
 export function watchPhoneTurn(
   win: TurnWindow,
-  game: { pauseRunningGame(): void },
+  haltRun: () => void,
   phone: boolean = isTouchPhone(),
 ): () => void {
   const hint = win.document.getElementById("turn_hint");
@@ -45,7 +45,7 @@ export function watchPhoneTurn(
   const check = (): void => {
     const view = { width: win.innerWidth, height: win.innerHeight };
     const sideways = phoneSideways(view, win.screen?.orientation?.type, phone);
-    if (sideways) game.pauseRunningGame();
+    if (sideways) haltRun();
     if (hint) hint.style.display = sideways ? "" : "none";
   };
   win.addEventListener("resize", check);

@@ -62,7 +62,7 @@ describe("the hint to turn the phone", () => {
   it("shows over a halted game while sideways and goes when the phone is upright, leaving the game halted", () => {
     const win = fakeWindow();
     const calls: string[] = [];
-    watchPhoneTurn(win, { pauseRunningGame: () => calls.push("pause") }, true);
+    watchPhoneTurn(win, () => calls.push("pause"), true);
     expect([hint().style.display, calls]).toEqual(["none", []]);
     win.turn(true);
     expect([hint().style.display, calls]).toEqual(["", ["pause"]]);
@@ -77,14 +77,14 @@ describe("the hint to turn the phone", () => {
   it("a phone that starts sideways shows the hint at once", () => {
     const win = fakeWindow();
     win.turn(true);
-    watchPhoneTurn(win, { pauseRunningGame: () => undefined }, true);
+    watchPhoneTurn(win, () => undefined, true);
     expect(hint().style.display).toBe("");
   });
 
   it("a desktop window wider than tall plays on", () => {
     const win = fakeWindow();
     const calls: string[] = [];
-    watchPhoneTurn(win, { pauseRunningGame: () => calls.push("pause") }, false);
+    watchPhoneTurn(win, () => calls.push("pause"), false);
     win.turn(true);
     expect([hint().style.display, calls]).toEqual(["none", []]);
   });
@@ -93,7 +93,7 @@ describe("the hint to turn the phone", () => {
     registerLanguage("DE", stringsDE);
     setGET({ lng: "DE" });
     resetDeviceInfo();
-    watchPhoneTurn(fakeWindow(), { pauseRunningGame: () => undefined }, true);
+    watchPhoneTurn(fakeWindow(), () => undefined, true);
     expect(document.getElementById("turn_hint_text")?.textContent).toBe(
       "Halte dein Handy hochkant, um zu spielen",
     );
