@@ -265,3 +265,20 @@ test.describe("a German phone that opens sideways", () => {
     await expect(page.locator("#turn_hint")).toBeHidden();
   });
 });
+
+test.describe("a speed test on a phone turned sideways", () => {
+  test.use(PHONE);
+
+  // The hint halts a running game; the speed test's unattended run must go on measuring.
+  test("the benchmark's run keeps stepping under the hint", async ({ page }) => {
+    await page.goto("/?benchmark=true");
+    await page.waitForFunction(
+      () => window.pellux?.benchmarking && window.pellux.started && !window.pellux.paused,
+    );
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect(page.locator("#turn_hint")).toBeVisible();
+    const steps = await page.evaluate(() => window.pellux?.stepClock.steps ?? 0);
+    await page.waitForFunction((n) => (window.pellux?.stepClock.steps ?? 0) > n + 10, steps);
+    expect(await paused(page)).toBe(false);
+  });
+});
