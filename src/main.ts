@@ -41,8 +41,10 @@ import { $Lng, registerLanguage } from "./platform/strings.ts";
 import { drawRateFor } from "./screens/benchmark.ts";
 import { Events } from "./screens/events-receiver.ts";
 import { createFadingTextElement } from "./screens/fading-text-element.ts";
+import { bindFieldSurround } from "./screens/field-surround.ts";
 import { bindPageKeys } from "./screens/page-keys.ts";
 import { Screens } from "./screens/screens.ts";
+import { watchPhoneTurn } from "./screens/turn-hint.ts";
 import { gameTitle, gameVersion, proVersion } from "./version.ts";
 
 /*
@@ -273,6 +275,11 @@ function initPellux(): void {
   pellux.pauseUserClallback = (paused) => events.onPause(paused);
   pellux.pauseUserClallbackInstance = events;
   bindPageKeys(window, () => window.events, screens);
+  bindFieldSurround(document, pellux);
+  // A benchmark's measuring run goes on under the hint.
+  watchPhoneTurn(window, () => {
+    if (!pellux.benchmarking) screens.pauseRunningGame();
+  });
   window.webOSAssistant?.setPelluxObject?.(pellux);
   if (GET().benchmark === "true") pellux.runBenchmark();
   else pellux.run({ withoutLogos: ownReload, level: linkedLevel() });

@@ -79,6 +79,7 @@ const SHARED: PictureEntry[] = [
   pic("img_list_body.png", 320, 285),
   pic("img_entry_list_body.png", 320, 285),
   pic("img_help.png", 220, 120),
+  pic("img_turn_phone.png", 120, 120),
   pic("btn_ingame_inactive.png", 260, 38),
   pic("btn_ingame_active.png", 260, 38),
   pic("btn_menu_main_inactive.png", 250, 56),

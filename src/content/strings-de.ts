@@ -12,6 +12,8 @@ export const stringsDE: Readonly<Record<string, string>> = Object.freeze({
   "high resolution": "hohe Aufl&ouml;sung",
   "low resolution": "niedrige Aufl&ouml;sung",
   "currently offline": "derzeit Offline",
+  // The hint over the page of a phone held sideways.
+  "Turn your phone upright to play": "Halte dein Handy hochkant, um zu spielen",
   fast: "schnell",
   slow: "langsam",
   fall: "fallen",

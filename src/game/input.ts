@@ -206,9 +206,16 @@ function cancelTouchInGame(location: string, event: Event | undefined): void {
   if (event.cancelable) event.preventDefault();
 }
 
-/** The direction of a pointer in a steering zone; null above the zones. */
+/**
+ * The direction of a pointer in a steering zone; null above the zones. A
+ * pointer beside the field (a wide window's strips) steers to its side at
+ * any height; one below the field steers as the zone above it would.
+ */
 function zoneDirection(p: InputHost, pos: PointerPosition | null): SteeringDirection {
-  if (!pos || pos.y <= ZONE_TOP * p.height) return null;
+  if (!pos) return null;
+  if (pos.x < 0) return -1;
+  if (pos.x >= p.width) return 1;
+  if (pos.y <= ZONE_TOP * p.height) return null;
   return pos.x < p.width / 2 ? -1 : 1;
 }
 

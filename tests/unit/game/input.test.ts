@@ -217,6 +217,69 @@ describe("touch zones of a field away from the page's corner", () => {
   );
 });
 
+describe("touches around the field", () => {
+  const h = useController();
+
+  // A tall phone shows bands above and below the field, a wide window strips
+  // beside it; a touch there acts as the nearest part of the field. Fractions
+  // of the field's size, from its top-left corner, which sits away from the page's.
+  it.each([
+    ["below the field, left half", -1, 0.25, 1.05],
+    ["below the field, right half", 1, 0.75, 1.05],
+    ["far below, just right of the centre", 1, 0.5, 1.2],
+    ["above the field", "menu", 0.2, -0.05],
+    ["above the field, right", "menu", 0.9, -0.1],
+    // Regression: beside the field only the lower part steered, so a strip's upper half opened the menu.
+    ["in the left strip at the top", -1, -0.1, 0.05],
+    ["in the right strip at the top", 1, 1.1, 0.05],
+    ["in the right strip's first column", 1, 1, 0.3],
+    ["in the left strip at the foot", -1, -0.2, 0.95],
+    ["beside and above the field", -1, -0.1, -0.1],
+  ] as const)("a touch %s gives %s", (_name, expected, fx, fy) => {
+    const [left, top] = [200, 91.5];
+    placeField(left, top);
+    const p = running(h);
+    down(p, touch("touchstart", left + fx * p.width, top + fy * p.height));
+    if (expected === "menu") {
+      expect([menuOpened(h), p.paused, p.touchControllTouched]).toEqual([true, true, false]);
+      return;
+    }
+    expect([menuOpened(h), p.paused, p.touchControllTimerType]).toEqual([false, false, expected]);
+    h.clock.advance(100);
+    expect([ball(p).keyLeft, ball(p).keyRight]).toEqual(
+      expected === -1 ? [true, false] : [false, true],
+    );
+  });
+
+  it("a finger that slides from the field into a strip steers to that side", () => {
+    placeField(200, 0);
+    const p = running(h);
+    down(p, touch("touchstart", 200 + 400, 700));
+    expect(p.touchControllTimerType).toBe(1);
+    move(p, 100, 50);
+    expect(p.touchControllTimerType).toBe(-1);
+  });
+
+  it("a touch below the field steers through the same calls a run's record hears", () => {
+    placeField(0, 91.5);
+    const p = running(h);
+    const heard: string[] = [];
+    p.steeringHeard = (side, on, tenths) => heard.push(`${side} ${String(on)} ${tenths}`);
+    down(p, touch("touchstart", 100, 91.5 + 850));
+    h.clock.advance(100);
+    up(p);
+    h.clock.advance(100);
+    expect(heard).toEqual(["right false 0", "left true 300", "right false 0", "left false 0"]);
+  });
+
+  it("with tilt steering a touch below the field opens the menu, as the field's foot does", () => {
+    placeField(0, 91.5);
+    const p = running(h, { touch: false });
+    down(p, touch("touchstart", 100, 91.5 + 820));
+    expect([menuOpened(h), p.paused]).toEqual([true, true]);
+  });
+});
+
 describe("tapping for the game menu", () => {
   const h = useController();
 

@@ -28,6 +28,7 @@ import {
   statusBar,
 } from "./panels.ts";
 import { textPicture } from "./text-pictures.ts";
+import { turnPhonePicture } from "./turn-phone.ts";
 
 /** Screens, buttons, panels, logos and language pictures. */
 export const UI_ART: Record<string, ArtBuilder> = {
@@ -48,6 +49,7 @@ export const UI_ART: Record<string, ArtBuilder> = {
   "img_list_body.png": listBodyPanel,
   "img_entry_list_body.png": entryListBodyPanel,
   "img_help.png": helpPicture,
+  "img_turn_phone.png": turnPhonePicture,
   "btn_ingame_inactive.png": ingameButton("inactive"),
   "btn_ingame_active.png": ingameButton("active"),
   "btn_menu_main_inactive.png": mainMenuButton("inactive"),
