@@ -56,6 +56,11 @@ export interface Row {
   what?: readonly string[];
   /** The random sequence's seed, when SEED's run does not reach the special before the crush. */
   seed?: number;
+  /**
+   * Halt only once a placed special is this many pixels above the field's
+   * bottom edge and, when given, half its width clear of the side walls.
+   */
+  above?: number;
 }
 
 /** Every level open, as after a player has reached every goal. */
@@ -69,10 +74,15 @@ export async function unlockAll(page: Page): Promise<void> {
  * Starts level `id` (with a raised score) from the row's seed, keeps the ball
  * alive by steering it from wall to wall, and halts the run in the first
  * frame in which the special is on show. A run crushed before that fails.
+ * The menus are worked as the device would: clicks, or taps on a touch screen.
  */
-export async function playUntilShown(page: Page, row: Row): Promise<Found> {
+export async function playUntilShown(
+  page: Page,
+  row: Row,
+  by: "click" | "tap" = "click",
+): Promise<Found> {
   await page.evaluate(
-    ({ kind, points, seed }) => {
+    ({ kind, points, seed, above }) => {
       const p = window.pellux;
       if (!p) throw new Error("no controller");
       const w = window as unknown as HeldChance & { __found?: unknown; __crushed?: number };
@@ -81,6 +91,8 @@ export async function playUntilShown(page: Page, row: Row): Promise<Found> {
       // Every draw of the run comes from the seed; each frame is 40 ms on the clock.
       let now: number | null = null;
       p.reset = () => {
+        // The run's own seed, not one from the score service's ticket, which differs every time.
+        p.nextRunSeed = seed;
         w.__seed(seed);
         now = 1_700_000_000_000;
         w.__holdClock(now);
@@ -115,7 +127,12 @@ export async function playUntilShown(page: Page, row: Row): Promise<Found> {
           : null;
       const sceneItem = (type: string) => {
         const item = p.engine.scene.find(
-          (i) => i.type === type && i.display && field(i) !== null && i.pos_y + i.height < p.height,
+          (i) =>
+            i.type === type &&
+            i.display &&
+            field(i) !== null &&
+            i.pos_y + i.height < p.height - above &&
+            (above === 0 || (i.pos_x > i.width / 2 && i.pos_x + 1.5 * i.width < p.width)),
         );
         if (!item) return null;
         const data = item.data as { powerUpType?: string };
@@ -204,12 +221,13 @@ export async function playUntilShown(page: Page, row: Row): Promise<Found> {
         }
       };
     },
-    { kind: row.kind, points: row.points ?? 0, seed: row.seed ?? SEED },
+    { kind: row.kind, points: row.points ?? 0, seed: row.seed ?? SEED, above: row.above ?? 0 },
   );
   // As a player starts it: the level menu, the level's row, the start screen's OK.
-  await page.locator("#btn_menu_main_start").click();
-  await page.locator(`#levelItemlevel${row.id}`).click();
-  await page.locator("#startscreen_ok").click();
+  for (const control of ["#btn_menu_main_start", `#levelItemlevel${row.id}`, "#startscreen_ok"]) {
+    if (by === "tap") await page.locator(control).tap();
+    else await page.locator(control).click();
+  }
   // Frames slow down while other browser tests share the machine; the run stays the same.
   await page.waitForFunction(() => "__found" in window || "__crushed" in window);
   const { found, crushed } = await page.evaluate(() => {
