@@ -14,6 +14,11 @@ export const stringsDE: Readonly<Record<string, string>> = Object.freeze({
   "currently offline": "derzeit Offline",
   fast: "schnell",
   slow: "langsam",
+  // Settings page: the line under a dimmed row, and why it is dimmed.
+  "Only in the app on a phone": "Nur in der App auf dem Handy",
+  "This device has no tilt sensor": "Dieses Ger&auml;t hat keinen Neigungssensor",
+  "Always on without tilt steering": "Ohne Neigungssteuerung immer an",
+  "Fixed on this device": "Auf diesem Ger&auml;t fest eingestellt",
   fall: "fallen",
   Level: "Level",
   "Watch this run": "Diesen Lauf ansehen",
