@@ -255,14 +255,16 @@ export class SettingsPage {
     row.tabIndex = -1;
     const inactive = row.getAttribute("inactive_image");
     if (inactive !== null) row.style.backgroundImage = inactive;
-    const label = row.querySelector(".settings-label");
-    let line = row.querySelector(".settings-why");
-    if (!line && label) {
+    // Beside the row, not in it, so the line is not dimmed with it; the style sheet lays it over the row.
+    let line = row.nextElementSibling;
+    if (!line?.classList.contains("settings-why")) {
       line = this.ctx.page.doc.createElement("span");
       line.className = "settings-why";
-      label.append(line);
+      line.id = id + "_why";
+      row.after(line);
     }
-    if (line) line.innerHTML = $Lng(why);
+    line.innerHTML = $Lng(why);
+    row.setAttribute("aria-describedby", line.id);
   }
 
   /**

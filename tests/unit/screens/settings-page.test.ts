@@ -109,7 +109,7 @@ describe("settings rows", () => {
     }).toEqual(expected);
     // One line under each dimmed row, and none under the others.
     const line = (id: string) =>
-      document.querySelector(`#${id} .settings-why`)?.textContent ?? undefined;
+      document.querySelector(`#${id} + .settings-why`)?.textContent ?? undefined;
     expect({
       accel: line("settings_accelerometer"),
       touch: line("settings_touchscreen"),
@@ -138,10 +138,15 @@ describe("settings rows", () => {
     const { screens } = sh.make();
     for (let i = 0; i < 3; i++) screens.showSettings();
     expect(
-      [...document.querySelectorAll("#settings_accelerometer .settings-why")].map(
-        (e) => e.textContent,
-      ),
-    ).toEqual(["Dieses Gerät hat keinen Neigungssensor"]);
+      [...document.querySelectorAll("#page_settings .settings-why")].map((e) => e.textContent),
+    ).toEqual([
+      "Dieses Gerät hat keinen Neigungssensor",
+      "Ohne Neigungssteuerung immer an",
+      "Auf diesem Gerät fest eingestellt",
+    ]);
+    expect(
+      document.getElementById("settings_accelerometer")?.getAttribute("aria-describedby"),
+    ).toBe("settings_accelerometer_why");
   });
 
   it("toggles flip once per tap; tilt and touch steering stay exclusive", () => {
