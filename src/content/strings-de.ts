@@ -14,7 +14,7 @@ export const stringsDE: Readonly<Record<string, string>> = Object.freeze({
   "currently offline": "derzeit Offline",
   fast: "schnell",
   slow: "langsam",
-  // Settings page: the line under a dimmed row, and why it is dimmed.
+  // Settings page: the one line of a dimmed row, saying why it cannot be switched.
   "Only in the app on a phone": "Nur in der App auf dem Handy",
   "This device has no tilt sensor": "Dieses Ger&auml;t hat keinen Neigungssensor",
   "Always on without tilt steering": "Ohne Neigungssteuerung immer an",

@@ -27,7 +27,7 @@ export function levelTableHead(): string {
 }
 
 /** What the online list shows for a level that has no score above 0 there. */
-export const NO_SCORE = "\u2013";
+const NO_SCORE = "\u2013";
 
 /**
  * The online maximum of a level: the score of the first list in the reply
