@@ -282,6 +282,7 @@ export const SOUNDS: readonly SoundEntry[] = [
   { file: "sounds/effects/beam_in", loop: false },
   { file: "sounds/effects/beam_out", loop: false },
   { file: "sounds/effects/button", loop: false },
+  { file: "sounds/effects/click", loop: false },
   { file: "sounds/effects/spider", loop: false },
   { file: "sounds/effects/woohoo", loop: false },
   { file: "sounds/effects/yeeha", loop: false },

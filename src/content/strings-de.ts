@@ -16,6 +16,11 @@ export const stringsDE: Readonly<Record<string, string>> = Object.freeze({
   "Turn your phone upright to play": "Halte dein Handy hochkant, um zu spielen",
   fast: "schnell",
   slow: "langsam",
+  // Settings page: the one line of a dimmed row, saying why it cannot be switched.
+  "Only in the app on a phone": "Nur in der App auf dem Handy",
+  "This device has no tilt sensor": "Dieses Ger&auml;t hat keinen Neigungssensor",
+  "Always on without tilt steering": "Ohne Neigungssteuerung immer an",
+  "Fixed on this device": "Auf diesem Ger&auml;t fest eingestellt",
   fall: "fallen",
   Level: "Level",
   "Watch this run": "Diesen Lauf ansehen",

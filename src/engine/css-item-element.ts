@@ -54,10 +54,15 @@ export class ItemElement {
     this.style("display", shown ? "block" : "none");
   }
 
-  /** Turned about the centre by whole degrees, clockwise for positive values. */
-  rotate(degrees: number): void {
+  /**
+   * Turned about the centre by whole degrees, clockwise for positive values,
+   * and drawn `scale` times its size about the centre.
+   */
+  rotate(degrees: number, scale = 1): void {
     const whole = Math.trunc(degrees) || 0;
-    this.style("transform", whole === 0 ? "none" : `rotate(${whole}deg)`);
+    const turn = whole === 0 ? "" : `rotate(${whole}deg)`;
+    const grow = scale === 1 ? "" : `scale(${scale})`;
+    this.style("transform", turn || grow ? `${turn} ${grow}`.trim() : "none");
   }
 
   /**
@@ -105,6 +110,6 @@ export function createItemElement(
   shown.style("background-size", `${item.width}px ${item.height}px`);
   shown.picture(item.image);
   shown.opacity(item.opacity);
-  shown.rotate(item.rotate);
+  shown.rotate(item.rotate, item.drawScale);
   return shown;
 }

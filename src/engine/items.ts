@@ -51,6 +51,11 @@ abstract class ItemBase<D extends ItemData> {
   width = 0;
   height = 0;
   opacity = 1;
+  /**
+   * Drawn this many times its size about its centre; `width` and `height`,
+   * what collisions measure, stay as they are.
+   */
+  drawScale = 1;
   collistion_reduction_dist_width = 0;
   collistion_reduction_dist_height = 0;
   collistion_warning_dist = 0;

@@ -142,12 +142,11 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     const c = this.canvas;
     const before = c.alpha();
     let alpha = before;
-    const at = this._alpha;
     for (const item of scene) {
       if (item.opacity === 0 || !item.display) continue;
       const picture = loadedPicture(item.image);
       if (!picture) continue;
-      const { width, height, opacity } = item;
+      const { opacity } = item;
       if (item.rotate === 0) {
         c.opacity = opacity;
         // Outside 0 ... 1 the opacity in force stays.
@@ -159,19 +158,11 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
         this._drawBox(item, picture);
         continue;
       }
-      const cx = drawnX(item, at) + width / 2;
-      const cy = drawnY(item, at) + height / 2;
-      this._drawn.addTurned(cy, ...this._box(picture, width, height));
       if (alpha !== before) {
         c.setAlpha(before);
         alpha = before;
       }
-      c.save();
-      c.translate(cx, cy);
-      c.rotate((sign * item.rotate * Math.PI) / 180);
-      c.setOpacity(opacity);
-      c.drawImageByObject(picture, -width / 2, -height / 2, width, height);
-      c.restore();
+      this._drawTurned(item, picture, sign);
     }
     if (alpha !== before) c.setAlpha(before);
   }
@@ -216,22 +207,32 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     if (animation.path.length > 0) this._drawItemPath(animation, animation.path_color);
     const picture = loadedPicture(animation.image);
     if (!picture) return;
-    const c = this.canvas;
-    const { width, height } = animation;
     if (animation.rotate !== 0) {
-      const y = drawnY(animation, this._alpha);
-      this._drawn.addTurned(y + height / 2, ...this._box(picture, width, height));
-      c.save();
-      c.translate(drawnX(animation, this._alpha) + width / 2, y + height / 2);
-      c.rotate((sign * animation.rotate * Math.PI) / 180);
-      c.setOpacity(animation.opacity);
-      c.drawImageByObject(picture, -width / 2, -height / 2, width, height);
-      c.restore();
+      this._drawTurned(animation, picture, sign);
     } else {
       // No save: this opacity stays in force for what is drawn next.
-      c.setOpacity(animation.opacity);
+      this.canvas.setOpacity(animation.opacity);
       this._drawBox(animation, picture);
     }
+  }
+
+  /** A turned picture, about its centre, in a saved state of its own. */
+  private _drawTurned(
+    item: AnySceneItem | AnyAnimationItem,
+    picture: LoadedPicture,
+    sign: number,
+  ): void {
+    const c = this.canvas;
+    const width = item.width * item.drawScale;
+    const height = item.height * item.drawScale;
+    const cy = drawnY(item, this._alpha) + item.height / 2;
+    this._drawn.addTurned(cy, ...this._box(picture, width, height));
+    c.save();
+    c.translate(drawnX(item, this._alpha) + item.width / 2, cy);
+    c.rotate((sign * item.rotate * Math.PI) / 180);
+    c.setOpacity(item.opacity);
+    c.drawImageByObject(picture, -width / 2, -height / 2, width, height);
+    c.restore();
   }
 
   /**
@@ -248,9 +249,14 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     const down = Math.round((drawnY(item, at) - item.pos_y) * ratio);
     c.shiftX = Math.round((drawnX(item, at) - item.pos_x) * ratio);
     c.shiftY = down;
-    c.drawImageBox(picture, item.pos_x, item.pos_y, item.width, item.height);
+    // Enlarged about the centre: the box grows by half its growth on every side.
+    const width = item.width * item.drawScale;
+    const height = item.height * item.drawScale;
+    const x = item.pos_x - (width - item.width) / 2;
+    const y = item.pos_y - (height - item.height) / 2;
+    c.drawImageBox(picture, x, y, width, height);
     c.shiftX = c.shiftY = 0;
-    this._drawn.add(item.pos_y + down / ratio, this._rows(picture, item.width, item.height));
+    this._drawn.add(y + down / ratio, this._rows(picture, width, height));
   }
 
   /** The drawn size in scene pixels: without a width or height, the picture's natural size. */

@@ -110,7 +110,7 @@ export class GameEngine2DTechCss extends TechBase implements GameEngine2DTech {
       shown.place(item, drawnX(item, alpha), drawnY(item, alpha));
       shown.picture(item.image);
       shown.opacity(item.opacity);
-      shown.rotate(item.rotate);
+      shown.rotate(item.rotate, item.drawScale);
       shown.display(item.display);
     }
     for (const animation of this.animations) {
@@ -119,7 +119,7 @@ export class GameEngine2DTechCss extends TechBase implements GameEngine2DTech {
       shown.place(animation, drawnX(animation, alpha), drawnY(animation, alpha));
       shown.picture(animation.image);
       shown.opacity(animation.opacity);
-      shown.rotate(animation.rotate);
+      shown.rotate(animation.rotate, animation.drawScale);
     }
     this.canvasObj.reset();
     for (const item of scene) {
@@ -206,11 +206,11 @@ export class GameEngine2DTechCss extends TechBase implements GameEngine2DTech {
   }
 
   rotateItemTo(item: AnySceneItem, _degrees?: number): void {
-    this._elements.get(item)?.rotate(item.rotate);
+    this._elements.get(item)?.rotate(item.rotate, item.drawScale);
   }
 
   rotateAnimationTo(animation: AnyAnimationItem, _degrees?: number): void {
-    this._elements.get(animation)?.rotate(animation.rotate);
+    this._elements.get(animation)?.rotate(animation.rotate, animation.drawScale);
   }
 
   itemSetOpacity(item: AnySceneItem, opacity: number): void {

@@ -15,11 +15,19 @@ export function accelerometerAvailable(): boolean {
   return !isDesktop() && tiltHost && GET().accelerometer !== "false";
 }
 
+/** Set once "music" is the player's own switch rather than the old stored "off". */
+const MUSIC_OWN = "music_own";
+
 /** The defaults of the player's settings; a stored value wins over each. */
 export function initSettings(settings: Settings): void {
   const os = Number.parseInt(device.info().osVersion, 10);
   settings.init("sound", !(isWebOS() && os >= 3));
-  settings.init("music", false);
+  // The disco music used to follow "sound" while "music" was stored off: a device
+  // that has not had the Music row yet starts with music as it had it.
+  if (settings.get(MUSIC_OWN) !== true) {
+    settings.set("music", settings.get("sound") === true);
+    settings.set(MUSIC_OWN, true);
+  }
   settings.init("fps", debugVersion);
   settings.init("accelerometer", true);
   settings.init("touchscreen", false);

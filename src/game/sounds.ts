@@ -14,6 +14,8 @@ const SOUND_TABLE = {
   beam_in: ["sounds/effects/beam_in", false],
   beam_out: ["sounds/effects/beam_out", false],
   button: ["sounds/effects/button", false],
+  // A menu button's tap.
+  click: ["sounds/effects/click", false],
   spider: ["sounds/effects/spider", false],
   woohoo: ["sounds/effects/woohoo", false],
   yeeha: ["sounds/effects/yeeha", false],
@@ -48,6 +50,8 @@ interface SoundGate {
   readonly benchmarking: boolean;
 }
 
+/** Music plays under the "music" setting, every other sound under "sound". */
 export function playSound(gate: SoundGate, name: SoundName): void {
-  if (gate.settings.get("sound") === true && !gate.benchmarking) gate.sounds[name].play();
+  const setting = SOUND_TABLE[name][0].startsWith("sounds/music/") ? "music" : "sound";
+  if (gate.settings.get(setting) === true && !gate.benchmarking) gate.sounds[name].play();
 }

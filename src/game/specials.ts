@@ -62,6 +62,13 @@ export function placeWhenDue(p: RunState, kind: Kind, entry: SpacedSwitch, now: 
   return true;
 }
 
+/**
+ * Spikes and the two pads are drawn half as large again about their centre,
+ * or a phone's screen shows them as slivers; what they touch stays their
+ * manifest size.
+ */
+const DRAWN_LARGER: Readonly<Record<string, number>> = { spike: 1.5, beam: 1.5, randomize: 1.5 };
+
 function size(p: RunState, name: AnimationName): { width: number; height: number } {
   const record = p.animationTable?.[name];
   return { width: record?.Width ?? 0, height: record?.Height ?? 0 };
@@ -87,6 +94,7 @@ function placeSpecial(
     pos_y: place.y,
     width,
     height,
+    drawScale: DRAWN_LARGER[type] ?? 1,
   });
   return p.engine.addItemToScene(item);
 }

@@ -1,11 +1,28 @@
 import { clock, type TimerId } from "./clock.ts";
 import { device } from "./device.ts";
 import { isTouchPlatform } from "./dom-events.ts";
-import { isDesktop, isGecko, isWebOS } from "./flags.ts";
+import { isDesktop, isWebOS } from "./flags.ts";
 
 interface TouchSample {
   y: number;
   t: number;
+}
+
+/** A line of a wheel that counts lines: three make a notch, as in the engines that count pixels. */
+const LINE_PX = 100 / 3;
+
+/**
+ * How far down a wheel event asks to scroll, in pixels: its vertical amount
+ * as it is, or counted in lines or in pages (a page being `pageHeight`).
+ */
+export function wheelPixels(
+  event: Pick<WheelEvent, "deltaY" | "deltaMode">,
+  pageHeight: number,
+): number {
+  const amount = Number.isFinite(event.deltaY) ? event.deltaY : 0;
+  if (event.deltaMode === 1) return amount * LINE_PX;
+  if (event.deltaMode === 2) return amount * pageHeight;
+  return amount;
 }
 
 /**
@@ -35,11 +52,8 @@ export class Scroller {
       return;
     }
     if (isDesktop()) {
-      this.node.addEventListener(
-        isGecko() ? "DOMMouseScroll" : "wheel",
-        (e) => this.eventMoouseWheel(e as WheelEvent),
-        { passive: false },
-      );
+      // Every engine, Gecko too, sends "wheel" with its amount in pixels, lines or pages.
+      this.node.addEventListener("wheel", (e) => this.eventMoouseWheel(e), { passive: false });
     }
     // A phone's browser without the shell counts as a desktop, and a laptop
     // may have a touch screen: wherever touch events exist, a finger scrolls.
@@ -85,13 +99,10 @@ export class Scroller {
     }, this.fps);
   }
 
+  /** The list moves as far as the wheel says (a notch is about 100 pixels), not a fixed step. */
   eventMoouseWheel(event: WheelEvent): void {
-    const legacy = event as WheelEvent & { wheelDelta?: number };
-    let amount: number;
-    if (legacy.wheelDelta) amount = legacy.wheelDelta / 120;
-    else if (event.detail) amount = -event.detail / 3;
-    else amount = -event.deltaY / 100;
-    this.node.scrollTop = this.node.scrollTop - Math.round(amount * 20);
+    this.node.scrollTop =
+      this.node.scrollTop + Math.round(wheelPixels(event, this.node.clientHeight));
     event.preventDefault();
   }
 

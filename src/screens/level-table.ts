@@ -26,9 +26,13 @@ export function levelTableHead(): string {
   );
 }
 
+/** What the online list shows for a level that has no score above 0 there. */
+const NO_SCORE = "\u2013";
+
 /**
  * The online maximum of a level: the score of the first list in the reply
- * whose first entry has a score and the level's id; "0" when none matches.
+ * whose first entry has a score and the level's id; a dash when none
+ * matches, or when the best is no score at all (0 or less, not a number).
  */
 export function onlineMaximum(reply: readonly unknown[], levelId: number): string {
   for (const list of reply) {
@@ -39,9 +43,9 @@ export function onlineMaximum(reply: readonly unknown[], levelId: number): strin
     if (Number.parseInt(String(first.levelid), 10) !== levelId) continue;
     // The reply comes from outside: only a number goes into the markup.
     const score = Number(first.score);
-    return Number.isFinite(score) ? String(score) : "0";
+    return Number.isFinite(score) && score > 0 ? String(score) : NO_SCORE;
   }
-  return "0";
+  return NO_SCORE;
 }
 
 export interface LevelTableInput {

@@ -45,10 +45,18 @@ export class Page {
 
 const actions = new WeakMap<EventTarget, { action: Action }>();
 
+/** Follows every control's action: the menus' click sound. */
+let afterAction: (() => void) | null = null;
+
+/** Sets what follows each control's action (after it, so a pause it makes cannot hold the sound). */
+export function setAfterAction(feedback: (() => void) | null): void {
+  afterAction = feedback;
+}
+
 /**
  * Gives a control exactly one action however often it is bound: the element
  * gets one click (or tap) handler the first time, and later bindings only
- * swap the action it runs.
+ * swap the action it runs. An inert control (no action) gives no feedback.
  */
 export function setAction(element: EventTarget, action: Action): void {
   const slot = actions.get(element);
@@ -58,7 +66,12 @@ export function setAction(element: EventTarget, action: Action): void {
   }
   const created = { action };
   actions.set(element, created);
-  addEvent(element, "click", () => created.action?.());
+  addEvent(element, "click", () => {
+    const action = created.action;
+    if (!action) return;
+    action();
+    afterAction?.();
+  });
 }
 
 /** Text as plain text inside markup. */

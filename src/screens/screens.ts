@@ -22,7 +22,7 @@ import { MenuAnimation } from "./menu-animation.ts";
 import { MenuFocus } from "./menu-focus.ts";
 import { OnlineScores } from "./online-scores.ts";
 import type { OnlineContext } from "./online-scores.ts";
-import { Page } from "./page.ts";
+import { Page, setAfterAction } from "./page.ts";
 import { SettingsPage } from "./settings-page.ts";
 import { Benchmark } from "./benchmark.ts";
 import { backCommand } from "./back-command.ts";
@@ -129,6 +129,8 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
   /** Binds every control of the menus; safe to run again, each keeps one action. */
   init(): void {
     const { page, p } = this;
+    // Every menu tap clicks, under the sound setting; never from the rules.
+    setAfterAction(() => p.playSound("click"));
     const fromMainMenu = (open: () => void) => () => {
       if (!this._mainMenuArmed) return;
       this._mainMenuArmed = false;

@@ -39,6 +39,14 @@ export const HD_QUESTION =
   "Are you sure you want to change to HD resolution?\n\nYou need a high performance device for this!";
 export const NO_LOWER_RESOLUTION = "There is no lower resolution for this device.";
 
+/** The one line under a dimmed row: why the device keeps it as it is. */
+export const WHY_DIMMED = {
+  tiltNeedsApp: "Only in the app on a phone",
+  noTiltSensor: "This device has no tilt sensor",
+  touchAlwaysOn: "Always on without tilt steering",
+  fullResolution: "Fixed on this device",
+} as const;
+
 /** What the settings page needs besides the controller. */
 export interface SettingsContext {
   readonly p: Pellux;
@@ -114,7 +122,7 @@ export class SettingsPage {
   initSettingsPage(): void {
     const { p } = this.ctx;
     const settings = p.settings;
-    for (const id of ["settings_sound", "settings_vibration"] as const) {
+    for (const id of ["settings_sound", "settings_music", "settings_vibration"] as const) {
       this._bind(id, () => this._flip(id));
     }
     this._bind("settings_fps", () => {
@@ -131,18 +139,20 @@ export class SettingsPage {
     if (!accelerometerAvailable()) {
       settings.set("accelerometer", false);
       settings.set("touchscreen", true);
-      this._dim("settings_accelerometer");
-      this._dim("settings_touchscreen");
+      // A shell that reports no sensor has said why; elsewhere only the app can tilt.
+      const noSensor = GET().accelerometer === "false";
+      this._dim(
+        "settings_accelerometer",
+        noSensor ? WHY_DIMMED.noTiltSensor : WHY_DIMMED.tiltNeedsApp,
+      );
+      this._dim("settings_touchscreen", WHY_DIMMED.touchAlwaysOn);
     } else {
       this._bind("settings_accelerometer", () => this._exclusive("accelerometer", "touchscreen"));
       this._bind("settings_touchscreen", () => this._exclusive("touchscreen", "accelerometer"));
     }
-    // Music has no switch of its own in this game.
-    settings.set("music", false);
-    this._dim("settings_music");
     if (isIOS() || androidVersion() >= 3) {
       settings.set("high_res", true);
-      this._dim("settings_high_res");
+      this._dim("settings_high_res", WHY_DIMMED.fullResolution);
     }
     this.refresh();
   }
@@ -231,8 +241,8 @@ export class SettingsPage {
     row.addEventListener("contextmenu", (event) => event.preventDefault());
   }
 
-  /** Dimmed and inert: every handler goes, the touch highlight included. */
-  private _dim(id: RowId): void {
+  /** Dimmed and inert: every handler goes, the touch highlight included; one line says why. */
+  private _dim(id: RowId, why: string): void {
     const page = this.ctx.page;
     let row = page.el(id);
     if (!row) return;
@@ -245,6 +255,16 @@ export class SettingsPage {
     row.tabIndex = -1;
     const inactive = row.getAttribute("inactive_image");
     if (inactive !== null) row.style.backgroundImage = inactive;
+    // Beside the row, not in it, so the line is not dimmed with it; the style sheet lays it over the row.
+    let line = row.nextElementSibling;
+    if (!line?.classList.contains("settings-why")) {
+      line = this.ctx.page.doc.createElement("span");
+      line.className = "settings-why";
+      line.id = id + "_why";
+      row.after(line);
+    }
+    line.innerHTML = $Lng(why);
+    row.setAttribute("aria-describedby", line.id);
   }
 
   /**

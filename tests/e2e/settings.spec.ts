@@ -34,7 +34,7 @@ test.describe("settings, resolution and language", () => {
     await skipIntro(page);
     await page.locator("#btn_menu_main_settings").click();
     await expect(page.locator("#page_settings")).toBeVisible();
-    for (const id of ["settings_accelerometer", "settings_touchscreen", "settings_music"]) {
+    for (const id of ["settings_accelerometer", "settings_touchscreen"]) {
       await expect(page.locator("#" + id)).toHaveCSS("opacity", "0.3");
     }
     await expect(page.locator("#settings_touchscreen_checkbox")).toHaveAttribute(

@@ -24,9 +24,9 @@ describe("controller set-up", () => {
     expect(pellux.settings.get("high_res")).toBe(true);
   });
 
-  it("registers the eighteen sounds, four of them looping", () => {
+  it("registers the nineteen sounds, four of them looping", () => {
     const pellux = new Pellux(RES);
-    expect(pellux.soundManager.sounds).toHaveLength(18);
+    expect(pellux.soundManager.sounds).toHaveLength(19);
     const looping = Object.entries(pellux.sounds)
       .filter(([, s]) => s.loop)
       .map(([name]) => name);

@@ -111,34 +111,42 @@ describe("touch scrolling", () => {
   });
 });
 
+/** A wheel event as the engines send it; the old notch fields carry what a notch would. */
+function wheelEvent(deltaY: number, deltaMode = 0): Event {
+  const event = new Event("wheel", { cancelable: true });
+  const fields = { deltaY, deltaMode, wheelDelta: -120 * Math.sign(deltaY), detail: 0 };
+  for (const [key, value] of Object.entries(fields)) Object.defineProperty(event, key, { value });
+  return event;
+}
+
 describe("mouse wheel on a desktop", () => {
+  // Regression: every wheel event moved the list 20 pixels, whatever the wheel said, so a
+  // notch (about 100 pixels) crawled and a touchpad's small steps jumped.
   it.each([
-    [{ wheelDelta: 120 }, -20],
-    [{ wheelDelta: -240 }, 40],
-    [{ detail: 3 }, 20],
-    [{ deltaY: 100 }, 20],
-  ])("%o moves the list by %i", (fields, delta) => {
+    ["a notch down, in pixels", 100, 0, 100],
+    ["a notch up, in pixels", -100, 0, -100],
+    ["a touchpad's small step", 4, 0, 4],
+    ["a fraction, rounded", 2.6, 0, 3],
+    ["three lines (a notch in Gecko)", 3, 1, 100],
+    ["one line up", -1, 1, -33],
+    ["a page: the list's own height", 1, 2, 150],
+    ["no amount", 0, 0, 0],
+  ])("%s (deltaY %d, deltaMode %d) moves the list by %i", (_name, deltaY, deltaMode, moved) => {
     resetFlags();
     registerFlag("Desktop", true);
     const element = list();
+    Object.defineProperty(element, "clientHeight", { value: 150 });
     new Scroller(element);
-    element.scrollTop = 100;
-    const event = new Event("wheel", { cancelable: true });
-    for (const [key, value] of Object.entries({ wheelDelta: 0, detail: 0, deltaY: 0, ...fields }))
-      Object.defineProperty(event, key, { value });
+    element.scrollTop = 500;
+    const event = wheelEvent(deltaY, deltaMode);
     element.dispatchEvent(event);
-    expect(element.scrollTop).toBe(100 + delta);
+    expect(element.scrollTop).toBe(500 + moved);
     expect(event.defaultPrevented).toBe(true);
   });
 });
 
 describe("binding by platform", () => {
-  function wheel(element: HTMLElement): void {
-    const event = new Event("wheel", { cancelable: true });
-    for (const [key, value] of Object.entries({ wheelDelta: -120, detail: 0, deltaY: 0 }))
-      Object.defineProperty(event, key, { value });
-    element.dispatchEvent(event);
-  }
+  const wheel = (element: HTMLElement): void => void element.dispatchEvent(wheelEvent(20));
 
   // Regression: an Android phone's browser without the shell counts as a
   // desktop, which bound only the wheel, so a finger could not scroll a list.

@@ -148,14 +148,22 @@ describe("online scores", () => {
     expect(text("highscore_table_inner")).toBe("currently offline");
   });
 
-  it("builds the online list from the maxima, '0' where a level has none", () => {
+  // Regression: a level without online scores read "0", as if someone had scored nothing there.
+  it("builds the online list from the maxima, a dash where a level has no score", () => {
     const { screens, sent } = online(sh);
     screens.showHighscoreListOnline(true, true);
-    const reply = [[{ levelid: 0, score: 300, name: "a" }], [], [{ levelid: "2", score: 17 }]];
+    const reply = [
+      [{ levelid: 0, score: 300, name: "a" }],
+      [],
+      [{ levelid: "2", score: 17 }],
+      [{ levelid: 3, score: 0 }],
+      [{ levelid: 4 }],
+      [{ levelid: 5, score: "many" }],
+    ];
     sent[0].options.onComplete?.({ status: 200, responseText: JSON.stringify(reply) });
     const score = (id: number) =>
       document.querySelector(`#levelItemhighscorelistonline${id} .cell-score`)?.textContent;
-    expect([score(0), score(1), score(2)]).toEqual(["300", "0", "17"]);
+    expect([0, 1, 2, 3, 4, 5, 6].map(score)).toEqual(["300", "–", "17", "–", "–", "–", "–"]);
     expect(text("highscorelist_onlinetext")).toBe("[Online]");
   });
 

@@ -57,22 +57,44 @@ describe("settings rows", () => {
   const sh = useScreens();
   const ANDROID4: Platform = { flags: ["Android", "Mobile"], os: "4.1", bridge: true };
 
-  it.each<[string, Platform, Record<string, string>]>([
+  const APP = "Only in the app on a phone";
+  const TOUCH = "Always on without tilt steering";
+  const FIXED = "Fixed on this device";
+  // Regression: the Music row was dimmed and "music" forced off on every device, and a dimmed
+  // row never said why it could not be switched.
+  it.each<[string, Platform, Record<string, string>, Record<string, string | undefined>]>([
     // Tilt is the shell's: a desktop steers by keys and touch zones.
-    ["a desktop", { flags: ["Desktop"] }, { accel: "0.3", touch: "0.3", music: "0.3", hd: "" }],
+    [
+      "a desktop",
+      { flags: ["Desktop"] },
+      { accel: "0.3", touch: "0.3", music: "", hd: "" },
+      { accel: APP, touch: TOUCH },
+    ],
     [
       "a phone browser",
       { flags: ["Desktop"] },
-      { accel: "0.3", touch: "0.3", music: "0.3", hd: "" },
+      { accel: "0.3", touch: "0.3", music: "", hd: "" },
+      { accel: APP, touch: TOUCH },
     ],
-    ["the Android 4.1 shell", ANDROID4, { accel: "", touch: "", music: "0.3", hd: "0.3" }],
+    [
+      "the Android 4.1 shell",
+      ANDROID4,
+      { accel: "", touch: "", music: "", hd: "0.3" },
+      { hd: FIXED },
+    ],
     [
       "the Android 2.3 shell",
       { flags: ["Android", "Mobile"], os: "2.3", bridge: true },
-      { accel: "", touch: "", music: "0.3", hd: "" },
+      { accel: "", touch: "", music: "", hd: "" },
+      {},
     ],
-    ["iOS", { flags: ["IOS", "Mobile"] }, { accel: "0.3", touch: "0.3", music: "0.3", hd: "0.3" }],
-  ])("on %s", (_name, platform, expected) => {
+    [
+      "iOS",
+      { flags: ["IOS", "Mobile"] },
+      { accel: "0.3", touch: "0.3", music: "", hd: "0.3" },
+      { accel: APP, touch: TOUCH, hd: FIXED },
+    ],
+  ])("on %s", (_name, platform, expected, why) => {
     onPlatform(platform);
     const { p } = sh.make();
     p.settings.set("accelerometer", true);
@@ -85,7 +107,16 @@ describe("settings rows", () => {
       music: opacity("settings_music"),
       hd: opacity("settings_high_res"),
     }).toEqual(expected);
-    expect(p.settings.get("music")).toBe(false);
+    // One line under each dimmed row, and none under the others.
+    const line = (id: string) =>
+      document.querySelector(`#${id} + .settings-why`)?.textContent ?? undefined;
+    expect({
+      accel: line("settings_accelerometer"),
+      touch: line("settings_touchscreen"),
+      music: line("settings_music"),
+      hd: line("settings_high_res"),
+    }).toEqual({ accel: undefined, touch: undefined, music: undefined, hd: undefined, ...why });
+    expect(p.settings.get("music")).toBe(true);
     if (expected.accel === "0.3") {
       expect([p.settings.get("accelerometer"), p.settings.get("touchscreen")]).toEqual([
         false,
@@ -96,6 +127,26 @@ describe("settings rows", () => {
       expect(p.settings.get("accelerometer")).toBe(false);
     }
     if (expected.hd === "0.3") expect(p.settings.get("high_res")).toBe(true);
+  });
+
+  it("a shell without a tilt sensor says so, in the player's language, once however often shown", () => {
+    onPlatform(ANDROID4);
+    setDeviceOps({ ...defaultDevice, getOsVersion: () => "4.1", getLanguage: () => "DE" });
+    resetDeviceInfo();
+    setGET({ accelerometer: "false" });
+    registerLanguage("DE", stringsDE);
+    const { screens } = sh.make();
+    for (let i = 0; i < 3; i++) screens.showSettings();
+    expect(
+      [...document.querySelectorAll("#page_settings .settings-why")].map((e) => e.textContent),
+    ).toEqual([
+      "Dieses Gerät hat keinen Neigungssensor",
+      "Ohne Neigungssteuerung immer an",
+      "Auf diesem Gerät fest eingestellt",
+    ]);
+    expect(
+      document.getElementById("settings_accelerometer")?.getAttribute("aria-describedby"),
+    ).toBe("settings_accelerometer_why");
   });
 
   it("toggles flip once per tap; tilt and touch steering stay exclusive", () => {

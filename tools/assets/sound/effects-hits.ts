@@ -1,4 +1,4 @@
-/** Short impact and texture effects: landing, crash, spikes, button, thunder, mud, spider. */
+/** Short impact and texture effects: landing, crash, spikes, button, menu click, thunder, mud, spider. */
 
 import type { Rng } from "./synth.ts";
 import {
@@ -100,6 +100,19 @@ export function button(rng: Rng): Float32Array {
     );
     const b = soften.process(blip.next(f)).lp * gate * 0.45;
     return c + b;
+  });
+  return fadeEdges(out, 0.0002, 0.01);
+}
+
+/** A menu button: a dry tick with a short, high wooden knock, soft enough for every tap. */
+export function click(rng: Rng): Float32Array {
+  const tick = new Svf().set(3200, 1.5);
+  const knock = new Osc("sine");
+  // A tenth of a second, most of it the knock dying away.
+  const out = render(0.1, (t) => {
+    const c = tick.process(white(rng)).bp * pluck(t, 0.0002, 0.003);
+    const k = knock.next(expGlide(1900, 1400, t / 0.02)) * pluck(t, 0.0005, 0.012) * 0.6;
+    return c + k;
   });
   return fadeEdges(out, 0.0002, 0.01);
 }

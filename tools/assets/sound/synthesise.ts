@@ -2,7 +2,7 @@
 
 import type { SoundEntry } from "../../../src/content/asset-manifest.ts";
 import { disco } from "./disco.ts";
-import { button, crash, drop2, mud, spider, spike, thunder } from "./effects-hits.ts";
+import { button, click, crash, drop2, mud, spider, spike, thunder } from "./effects-hits.ts";
 import { beamIn, beamOut, minus, portal, powerup } from "./effects-tones.ts";
 import { evenStart } from "./loop-file.ts";
 import { blackHole, windLight, windStrong } from "./loops.ts";
@@ -42,6 +42,8 @@ export const RECIPES: Readonly<Record<string, Recipe>> = {
   beam_in: { make: beamIn, lufs: EFFECT },
   beam_out: { make: beamOut, lufs: EFFECT },
   button: { make: button, lufs: EFFECT },
+  // every menu tap makes it: well below the game's effects
+  click: { make: click, lufs: EFFECT - 8 },
   spider: { make: spider, lufs: EFFECT },
   woohoo: { make: () => cheer("woohoo"), lufs: EFFECT },
   yeeha: { make: () => cheer("yeeha"), lufs: EFFECT },

@@ -8,9 +8,9 @@ const CYAN = "#2ef2ff";
 export const beamPlatform: ArtBuilder = () =>
   `<defs>` +
   `<linearGradient id="steel" x1="0" y1="4" x2="0" y2="10" gradientUnits="userSpaceOnUse">` +
-  stop(0, "#7d88a8") +
-  stop(0.3, "#3c4562") +
-  stop(1, "#171b2c") +
+  stop(0, "#dde4f7") +
+  stop(0.3, "#a3afd4") +
+  stop(1, "#66729b") +
   `</linearGradient>` +
   `<radialGradient id="lens" cx="0.5" cy="0.5" r="0.5">` +
   stop(0, "#ffffff") +
@@ -19,7 +19,7 @@ export const beamPlatform: ArtBuilder = () =>
   `</radialGradient>` +
   `<filter id="glow" x="-20%" y="-100%" width="140%" height="300%"><feGaussianBlur stdDeviation="0.8"/></filter>` +
   `</defs>` +
-  // the pad: a low trapezoid with a rim on top
+  // the pad: a low trapezoid with a rim on top, light enough to stand out from the dark field
   `<path d="M1 10 3.2 5.2Q3.6 4.4 4.6 4.4H35.4Q36.4 4.4 36.8 5.2L39 10z" fill="url(#steel)"/>` +
   `<path d="M3.6 5H36.4" stroke="#c4cde6" stroke-width="0.5" stroke-linecap="round"/>` +
   // emitter glow and lens

@@ -12,7 +12,7 @@ const RX = 2.6;
 function stripes(): string {
   let d = "";
   for (let x = -8; x < 44; x += 5) d += `M${x} ${Y + H}l4 -${H}h2.5l-4 ${H}z`;
-  return `<path d="${d}" fill="#c257ff"/>`;
+  return `<path d="${d}" fill="#cf75ff"/>`;
 }
 
 /** A die face seen straight on, showing `pips`. */
@@ -32,6 +32,7 @@ const question = (cx: number): string =>
   `font-size="7" fill="#ffffff" stroke="#3a0f70" stroke-width="0.9" paint-order="stroke" ` +
   `stroke-linejoin="round">?</text>`;
 
+// Bright enough to stand out from the dark field (contrast 3 or more) at a small phone's size.
 export const randomize: ArtBuilder = () =>
   `<defs>` +
   `<clipPath id="pill"><rect x="${X}" y="${Y}" width="${W}" height="${H}" rx="${RX}"/></clipPath>` +
@@ -45,7 +46,7 @@ export const randomize: ArtBuilder = () =>
   // the button's side, seen below its face
   `<rect x="${X}" y="${Y + 1}" width="${W}" height="${H}" rx="${RX}" fill="#2b0b55"/>` +
   `<g clip-path="url(#pill)">` +
-  `<rect x="${X}" y="${Y}" width="${W}" height="${H}" fill="#7f2ff0"/>` +
+  `<rect x="${X}" y="${Y}" width="${W}" height="${H}" fill="#9146ff"/>` +
   stripes() +
   `<rect x="${X}" y="${Y}" width="${W}" height="${H}" fill="url(#gloss)"/>` +
   `</g>` +

@@ -1,7 +1,7 @@
 /**
  * Spike trap frames: a row of steel spikes pushed up out of the bar, `percent`
- * of the picture height showing. A red glow behind them says "danger" on the
- * dark field.
+ * of the picture height showing, out of a steel plate. Light steel with red
+ * flanks says "danger" on the dark field.
  */
 import type { ArtBuilder } from "../types.ts";
 import { n } from "../common.ts";
@@ -10,9 +10,12 @@ import { stop } from "./paint.ts";
 const COUNT = 5;
 const W = 40;
 const H = 10;
+/** Height of the plate the spikes rise from. */
+const PLATE = 2.4;
 
 export function spikes(percent: number): ArtBuilder {
-  const rise = H - (H * percent) / 100;
+  // Down, only the tips show above the plate.
+  const rise = ((H - PLATE) * (100 - percent)) / 100;
   const w = W / COUNT;
   let left = "";
   let right = "";
@@ -28,20 +31,26 @@ export function spikes(percent: number): ArtBuilder {
     `<defs>` +
     `<linearGradient id="lit" x1="0" y1="0" x2="0" y2="${H}" gradientUnits="userSpaceOnUse">` +
     stop(0, "#ffffff") +
-    stop(0.35, "#d4dbea") +
-    stop(1, "#6d7690") +
+    stop(0.35, "#eef1f8") +
+    stop(1, "#b3bbd2") +
     `</linearGradient>` +
     `<linearGradient id="shade" x1="0" y1="0" x2="0" y2="${H}" gradientUnits="userSpaceOnUse">` +
-    stop(0, "#9aa3ba") +
-    stop(1, "#2c3247") +
+    stop(0, "#ffb3c2") +
+    stop(1, "#e8587a") +
     `</linearGradient>` +
-    `<filter id="glow" x="-10%" y="-60%" width="120%" height="220%">` +
-    `<feGaussianBlur stdDeviation="0.7"/></filter>` +
+    `<linearGradient id="plate" x1="0" y1="${H - PLATE}" x2="0" y2="${H}" gradientUnits="userSpaceOnUse">` +
+    stop(0, "#ffffff") +
+    stop(1, "#b9c1d8") +
+    `</linearGradient>` +
     `</defs>` +
+    // Light steel lit from the left, red in the shade: no thin outline, which a phone's
+    // few pixels would blend into the dark field.
     `<g transform="translate(0 ${n(rise)})">` +
-    `<path d="${left}${right}" fill="none" stroke="#ff2d55" stroke-width="0.9" filter="url(#glow)"/>` +
     `<path d="${left}" fill="url(#lit)"/>` +
     `<path d="${right}" fill="url(#shade)"/>` +
     `<path d="${edges}" stroke="#ffffff" stroke-opacity="0.7" stroke-width="0.35" fill="none"/>` +
-    `</g>`;
+    `</g>` +
+    // The plate they rise from, in every frame: the trap shows even while they are down.
+    `<rect x="0.4" y="${H - PLATE}" width="${W - 0.8}" height="${PLATE}" rx="0.6" fill="url(#plate)"/>` +
+    `<path d="M1.2 ${H - PLATE + 0.4}H${W - 1.2}" stroke="#ff4f73" stroke-width="0.5"/>`;
 }
