@@ -17,7 +17,7 @@ const SPARKS = 14;
 /** The drawing surface is not made finer than this many device pixels per field pixel. */
 const MAX_RATIO = 3;
 /** The flash's band along the top edge, and a spark's size, in design pixels (320 × 480 field). */
-const FLASH_BAND = 40;
+const FLASH_BAND = 64;
 const SPARK_SIZE = 3;
 /** Spark speeds in design pixels per second, and their fall. */
 const SPARK_SPEED_MIN = 90;
@@ -167,7 +167,7 @@ export class CrashLayer {
 function flashGradient(context: CanvasRenderingContext2D, band: number): CanvasGradient {
   const gradient = context.createLinearGradient(0, 0, 0, band);
   gradient.addColorStop(0, "rgba(255,255,255,1)");
-  gradient.addColorStop(0.25, "rgba(46,246,255,0.8)");
+  gradient.addColorStop(0.5, "rgba(46,246,255,0.85)");
   gradient.addColorStop(1, "rgba(46,246,255,0)");
   return gradient;
 }
