@@ -1,5 +1,6 @@
 import { nextLevelId } from "../content/levels.ts";
 import type { LevelDefinition } from "../content/types.ts";
+import type { SceneItem } from "../engine/items.ts";
 import { clock } from "../platform/clock.ts";
 import { device } from "../platform/device.ts";
 import { $Lng } from "../platform/strings.ts";
@@ -7,7 +8,6 @@ import { gameLoopGame } from "./game-frame.ts";
 import type { PelluxState } from "./pellux-state.ts";
 import type { BallData, RunEvents } from "./run-state.ts";
 import type { SoundName } from "./sounds.ts";
-import type { SceneItem } from "../engine/items.ts";
 import type { CrushedBall } from "./ui-port.ts";
 
 /*
