@@ -31,6 +31,13 @@ export const stringsDE: Readonly<Record<string, string>> = Object.freeze({
   // The goal number stands before this text, so it carries the verb.
   points: "Punkte erreichen",
   "Good luck": "Viel Gl&uuml;ck",
+  // the game-over menu
+  "Goal reached!": "Ziel erreicht!",
+  "Goal missed": "Ziel verfehlt",
+  Best: "Bestwert",
+  Goal: "Ziel",
+  "New personal best!": "Neue Bestleistung!",
+  "In your top 15": "In deinen Top 15",
   "Are you sure you want to change to HD resolution?\n\nYou need a high performance device for this!":
     "Wollen Sie die HD-Aufl&ouml;sung aktivieren?\n\nEs wird daf&uuml;r ein schnelles Handy empfohlen.",
   "Are you sure you want to change to low resolution?":

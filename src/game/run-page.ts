@@ -1,11 +1,14 @@
 import { nextLevelId } from "../content/levels.ts";
+import type { LevelDefinition } from "../content/types.ts";
+import type { SceneItem } from "../engine/items.ts";
 import { clock } from "../platform/clock.ts";
 import { device } from "../platform/device.ts";
 import { $Lng } from "../platform/strings.ts";
 import { gameLoopGame } from "./game-frame.ts";
 import type { PelluxState } from "./pellux-state.ts";
-import type { RunEvents } from "./run-state.ts";
+import type { BallData, RunEvents } from "./run-state.ts";
 import type { SoundName } from "./sounds.ts";
+import type { CrushedBall } from "./ui-port.ts";
 
 /*
  * The page's side of a run: what the rules' events become on the page (the
@@ -65,6 +68,18 @@ export function gameFrame(p: RunPageHost): void {
   if (!level) return;
   p.engine.tech.obj.clear();
   if (gameLoopGame(p, level)) statusLines(p);
+  else if (p.crashed && p.ballItem) p.ui.showCrushedBall?.(crushedBall(p.ballItem));
+}
+
+/** The ball as the page draws it above the status line; read after the step, never by the rules. */
+function crushedBall(ball: SceneItem<BallData>): CrushedBall {
+  return {
+    x: ball.pos_x,
+    y: ball.pos_y,
+    width: ball.width,
+    height: ball.height,
+    picture: ball.image?.Object ?? null,
+  };
 }
 
 /** The score, the frame rate and so on, twice a second at the nominal rate. */
@@ -102,6 +117,23 @@ function endRun(p: RunPageHost): void {
   p.soundManager.stopAll([p.sounds.crash]);
   p.stop();
   showScore(p);
+  const ball = p.ballItem;
+  const opens = p.points >= level.Config.LevelGoal;
+  // The crash's impact plays out on the page before the panels come; the run itself is over.
+  if (ball && !p.benchmarking && p.ui.playCrashImpact) {
+    p.ui.playCrashImpact(crushedBall(ball), () => showEnd(p, level, opens));
+  } else {
+    showEnd(p, level, opens);
+  }
+}
+
+/** After the crash: the game-over menu, the score lists and, when `opens`, the next level. */
+function showEnd(p: RunPageHost, level: LevelDefinition, opens: boolean): void {
+  const unlock = (): void => {
+    if (opens) p.unlockLevel(nextLevelId(p.levels, level.Id) ?? -1);
+  };
+  // A new run started during the impact: the old one still opens the next level, without panels.
+  if (!p.crashed || p.levelObj !== level) return unlock();
   p.showGameMenue(true, false);
   // The benchmark's unattended run is no player's score.
   if (p.benchmarking) return;
@@ -113,5 +145,5 @@ function endRun(p: RunPageHost): void {
     // A known player's score goes online at once, also a score of 0.
     if (name !== "") p.saveHighScoreOnline(name, p.points);
   }
-  if (p.points >= level.Config.LevelGoal) p.unlockLevel(nextLevelId(p.levels, level.Id) ?? -1);
+  unlock();
 }

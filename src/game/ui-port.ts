@@ -1,3 +1,14 @@
+import type { LoadedPicture } from "../engine/items.ts";
+
+/** The squeezed ball as the page draws it over the status line: field pixels and its picture. */
+export interface CrushedBall {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  picture: LoadedPicture | null;
+}
+
 /**
  * What the controller needs of the page's screens and of the score keeping.
  * The screens layer implements it and main.ts wires it in, so the game never
@@ -46,6 +57,10 @@ export interface UiPort {
   levelChosen?(levelId: number): void;
   /** A run of the level starts: its first step comes next. */
   runStarting?(levelId: number): void;
+  /** A step of the crash: the squeezed ball is drawn above the status line. */
+  showCrushedBall?(ball: CrushedBall): void;
+  /** The run has ended in the crash: its impact plays out, then `done` brings the panels. */
+  playCrashImpact?(ball: CrushedBall, done: () => void): void;
 }
 
 /** A port that shows nothing and keeps no scores: for a controller without a page (tests, tools). */

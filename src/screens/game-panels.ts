@@ -4,7 +4,9 @@ import type { LevelDefinition } from "../content/types.ts";
 import type { Pellux } from "../game/pellux.ts";
 import { $Lng } from "../platform/strings.ts";
 import { proVersion } from "../version.ts";
+import { gameOverStory, storyMarkup, type GameOverStory } from "./game-over-story.ts";
 import type { LevelProgress } from "./level-progress.ts";
+import { isNewHighScore } from "./local-scores.ts";
 import type { MenuAnimation } from "./menu-animation.ts";
 import type { Page } from "./page.ts";
 
@@ -23,6 +25,8 @@ export interface PanelContext {
   saveHighScoreOnline(name: string, score: number, levelId?: number): void;
   /** The score the open new-score dialog asks a name for; null when none is open. */
   newScore: PendingScore | null;
+  /** What the game-over menu tells of the run; taken when it first shows, null until then. */
+  story: GameOverStory | null;
 }
 
 /** A run's score waiting in the new-score dialog for its player's name. */
@@ -85,7 +89,7 @@ export function initIngameButtons(ctx: PanelContext, nextLevel?: number): void {
  * `next` instead of `resume`, dimmed and inert unless the next level is open.
  */
 export function showGameMenuePanel(ctx: PanelContext, show: boolean, finished?: boolean): void {
-  const { p, page } = ctx;
+  const { page } = ctx;
   if (!show) {
     for (const id of ["middle_background", "middle", "buttons"]) page.show(id, false);
     ctx.showAdMob(false);
@@ -93,28 +97,60 @@ export function showGameMenuePanel(ctx: PanelContext, show: boolean, finished?: 
   }
   page.show("startscreen", false);
   for (const id of ["middle_background", "middle", "buttons"]) page.show(id, true);
-  if (finished === false) {
+  const gameOver = finished === false;
+  page.el("middle")?.classList.toggle("game-over", gameOver);
+  page.show("gameover_story", gameOver);
+  if (gameOver) {
     page.show("resume", false);
-    page.show("next", true);
-    const next = p.levelObj ? (nextLevelId(p.levels, p.levelObj.Id) ?? -1) : -1;
-    if (!proVersion && next < 0) {
-      page.show("next", false);
-    } else if (!ctx.progress.isLevelUnlocked(next)) {
-      page.setOpacity("next", 0.5);
-      page.el("next")?.setAttribute("aria-disabled", "true");
-      initIngameButtons(ctx);
-    } else {
-      page.setOpacity("next", 1);
-      page.el("next")?.removeAttribute("aria-disabled");
-      initIngameButtons(ctx, next);
-      ctx.anim.blinkButton(page.el("next_inner"));
-    }
+    showNextButton(ctx);
+    // Taken before the run's score enters the lists: the menu shown again after the dialog tells the same.
+    ctx.story ??= storyOfRun(ctx);
+    if (ctx.story) page.setMarkup("gameover_story", storyMarkup(ctx.story));
   } else {
     page.show("resume", true);
     page.setOpacity("resume", 1);
     page.show("next", false);
   }
   ctx.showAdMob(true);
+}
+
+/**
+ * `next` of the game-over menu: hidden after the last level in the free
+ * edition; dimmed and inert while the next level is locked; otherwise lit,
+ * bound to the next level, and blinking once.
+ */
+export function showNextButton(ctx: PanelContext): void {
+  const { p, page } = ctx;
+  const button = page.el("next");
+  page.show("next", true);
+  const next = p.levelObj ? (nextLevelId(p.levels, p.levelObj.Id) ?? -1) : -1;
+  const open = ctx.progress.isLevelUnlocked(next);
+  button?.classList.toggle("next-lit", open);
+  if (!proVersion && next < 0) {
+    page.show("next", false);
+  } else if (!open) {
+    page.setOpacity("next", 0.5);
+    button?.setAttribute("aria-disabled", "true");
+    initIngameButtons(ctx);
+  } else {
+    page.setOpacity("next", 1);
+    button?.removeAttribute("aria-disabled");
+    initIngameButtons(ctx, next);
+    ctx.anim.blinkButton(page.el("next_inner"));
+  }
+}
+
+/** The ended run against the level's scores as they stand before it is kept. */
+function storyOfRun(ctx: PanelContext): GameOverStory | null {
+  const { p } = ctx;
+  const level = p.levelObj;
+  if (!level) return null;
+  return gameOverStory({
+    points: p.points,
+    goal: level.Config.LevelGoal,
+    previousBest: ctx.progress.getHighestScore(level.Id),
+    entersList: isNewHighScore(p.cookie, p.points, level.Id),
+  });
 }
 
 /** The start screen with the level's goal; the run waits under it. */
@@ -126,6 +162,7 @@ export function showStartScreenPanel(ctx: PanelContext, show: boolean): void {
     return;
   }
   p.locationMenu = "game";
+  page.el("middle")?.classList.remove("game-over");
   if (p.levelObj) page.setMarkup("startscreen_text", goalText(p.levelObj));
   page.show("new_highscore", false);
   page.show("buttons", false);

@@ -1,6 +1,6 @@
 import { startOfflineFill } from "../game/offline-fill.ts";
 import type { Pellux } from "../game/pellux.ts";
-import type { UiPort } from "../game/ui-port.ts";
+import type { CrushedBall, UiPort } from "../game/ui-port.ts";
 import { app } from "../platform/device.ts";
 import type { LoadingAnimation } from "../platform/loading-animation.ts";
 import type { request } from "../platform/request.ts";
@@ -10,10 +10,12 @@ import {
   initIngameButtons,
   leaveNewHighscorePanel,
   showGameMenuePanel,
+  showNextButton,
   showNewHighscorePanel,
   showStartScreenPanel,
 } from "./game-panels.ts";
 import type { PanelContext, PendingScore } from "./game-panels.ts";
+import type { GameOverStory } from "./game-over-story.ts";
 import { LevelProgress } from "./level-progress.ts";
 import { LevelLists } from "./level-lists.ts";
 import type { LevelTableKind } from "./level-table.ts";
@@ -26,6 +28,7 @@ import { Page, setAfterAction } from "./page.ts";
 import { SettingsPage } from "./settings-page.ts";
 import { Benchmark } from "./benchmark.ts";
 import { backCommand } from "./back-command.ts";
+import { CrashLayer } from "./crash-layer.ts";
 import { RunPosting } from "./run-posting.ts";
 import {
   buildHighscoreTable,
@@ -77,9 +80,12 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
   /** Tickets, the posting of runs and the runs that wait to go online. */
   readonly runs: RunPosting;
   readonly watch: WatchView;
+  /** The squeezed ball above the status line and the crash's impact. */
+  readonly crash: CrashLayer;
   /** The play icon the watch page was opened from. */
   watchFocus: HTMLElement | null = null;
   newScore: PendingScore | null = null;
+  story: GameOverStory | null = null;
   private readonly _spinner: LoadingAnimation | undefined;
   private readonly _banner: Banner | undefined;
   /** Main-menu buttons act once per showing of the menu. */
@@ -112,6 +118,7 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
     this.menuFocus = new MenuFocus(this.page, () => p.locationMenu);
     this.runs = new RunPosting(p, this.online, this.progress);
     this.watch = new WatchView(watchContext(this));
+    this.crash = new CrashLayer(this.page, () => p.res);
     this._spinner = spinner;
     this._banner = banner;
   }
@@ -221,6 +228,7 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
 
   showGamePage(show: boolean): void {
     if (show) this.page.show("page_mainmenu", false);
+    else this.crash.clear();
     this.page.show("page_ingame", show);
     this.page.show("overlay", show);
   }
@@ -274,15 +282,23 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
   }
 
   runStarting(levelId: number): void {
+    this.crash.clear();
+    this.story = null;
     this.runs.runStarting(levelId);
   }
+
+  readonly showCrushedBall = (ball: CrushedBall): void => this.crash.showBall(ball);
+  readonly playCrashImpact = (ball: CrushedBall, done: () => void): void =>
+    this.crash.playImpact(ball, done);
 
   checkFlag(): void {
     this.online.checkFlag();
   }
 
+  /** A game-over menu on show lights `next` for a level its run has just opened. */
   unlockLevel(levelId: number): void {
     this.progress.unlockLevel(levelId);
+    if (this.p.crashed && this.page.shown("buttons")) showNextButton(this);
   }
 
   showGameMenue(show: boolean, finished?: boolean): void {

@@ -6,6 +6,7 @@ import type { AnySceneItem } from "../../../src/engine/tech.ts";
 import type { Pellux } from "../../../src/game/pellux.ts";
 import type { BallData, LineData } from "../../../src/game/pellux-state.ts";
 import type { RunHooks } from "../../../src/game/run-hooks.ts";
+import type { CrushedBall } from "../../../src/game/ui-port.ts";
 import { noSpecials } from "../../../src/game/run-hooks.ts";
 import { device } from "../../../src/platform/device.ts";
 import { setRandom } from "../../../src/platform/random.ts";
@@ -435,6 +436,72 @@ describe("the crash and the end of a run", () => {
     expect(p.engine.timer_stop).toBe(true);
     // The menu was hidden for the dialog: a tap in the next second must not reopen it.
     expect(p.gameMenuShownLast !== null).toBe(calls.includes("showGameMenue(false, false)"));
+  });
+
+  /** The page's side of the impact, recorded: the balls it was shown and the `done` it holds. */
+  function recordImpact(h: Harness): { balls: number[][]; done: (() => void)[] } {
+    const seen = { balls: [] as number[][], done: [] as (() => void)[] };
+    const box = (b: CrushedBall) => [b.x, b.y, b.width, b.height];
+    h.ui.showCrushedBall = (ball) => void seen.balls.push(box(ball));
+    h.ui.playCrashImpact = (ball, done) => {
+      h.ui.calls.push(`impact ${box(ball).join(",")}`);
+      seen.done.push(done);
+    };
+    return seen;
+  }
+
+  // Regression guard: the panels came in the crash's last step, over a ball
+  // hidden under the status line, with no impact between.
+  it("the impact plays between the crash's last step and the panels", () => {
+    const seen = recordImpact(h);
+    const p = lastFrame(h, 0, 100);
+    h.ui.name = "Bo";
+    const picture = ballOf(p).image?.Object;
+    let drawn: unknown = null;
+    h.ui.showCrushedBall = (ball) => void (drawn = ball.picture);
+    tick(h, p);
+    expect(h.ui.calls).toEqual(["impact 150,0,20,5"]);
+    expect(drawn).toBe(picture);
+    expect([p.crashed, p.engine.timer_stop]).toEqual([true, true]);
+    seen.done[0]();
+    expect(h.ui.calls.slice(1)).toEqual([
+      "showGameMenue(true, false)",
+      "isNewHighScore(100, 0)",
+      "saveHighScoreOnline(Bo, 100)",
+      "unlockLevel(1)",
+    ]);
+  });
+
+  it("hands the page the ball at every step of the squeeze", () => {
+    const seen = recordImpact(h);
+    const p = lastFrame(h, 0, 10);
+    ballOf(p).height = 8;
+    for (let i = 0; i < 3; i++) tick(h, p);
+    expect(seen.balls).toEqual([
+      [150, 0, 20, 7],
+      [150, 0, 20, 6],
+      [150, 0, 20, 5],
+    ]);
+    expect(seen.done).toHaveLength(1);
+  });
+
+  it("a run started again during the impact still opens the next level, without panels", () => {
+    const seen = recordImpact(h);
+    const p = lastFrame(h, 0, 100);
+    tick(h, p);
+    p.reset();
+    h.ui.calls.length = 0;
+    seen.done[0]();
+    expect(h.ui.calls).toEqual(["unlockLevel(1)"]);
+  });
+
+  it("the benchmark's run ends without an impact", () => {
+    const seen = recordImpact(h);
+    const p = lastFrame(h, 0, 10);
+    p.benchmarking = true;
+    tick(h, p);
+    expect(seen.done).toHaveLength(0);
+    expect(h.ui.calls).toEqual(["showGameMenue(true, false)"]);
   });
 });
 
