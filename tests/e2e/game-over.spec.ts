@@ -17,7 +17,8 @@ const phone = { deviceScaleFactor: 2.625, hasTouch: true, isMobile: true, userAg
 const WINDOWS = [
   { name: "192x320", use: { viewport: { width: 192, height: 320 } } },
   { name: "412x915", use: { viewport: { width: 412, height: 915 }, ...phone } },
-  { name: "915x412", use: { viewport: { width: 915, height: 412 }, ...phone } },
+  // a phone held sideways shows the hint to turn it instead: this is a touch window wider than tall
+  { name: "915x412", use: { viewport: { width: 915, height: 412 }, hasTouch: true } },
   { name: "1920x1080", use: { viewport: { width: 1920, height: 1080 } } },
 ] as const;
 
