@@ -89,8 +89,10 @@ const TEXTS: Record<string, string> = {
   highscore_onlinetext: "[Online]",
   highscore_table_name: "Level 3<sub>0</sub>",
   startscreen_text:
-    '<b style="font-size:1.3em">Level 3<sub>0</sub></b><br/>Du musst mindestens<br/>' +
-    "<b>300</b> Punkte erreichen.<br/>Viel Gl&uuml;ck!",
+    '<span class="goal-level">Level<sub>30</sub></span><br/>' +
+    '<b class="goal-name">Schwarzes Loch</b><br/>' +
+    '<span class="goal-twist">Ohne W&auml;nde, dr&uuml;ben wieder rein</span><br/>' +
+    "Du musst mindestens<br/><b>300</b> Punkte erreichen.<br/>Viel Gl&uuml;ck!",
 };
 
 interface Problem {
