@@ -82,7 +82,7 @@ const VIEWS: View[] = [
 // The longest texts the game writes into these boxes (German where it is longer).
 const TEXTS: Record<string, string> = {
   score: 'Punkte: 12345<br/><span style="font-size:0.75em">[300]</span>',
-  fps: "FPS: 25<br/>aTPF: 38.52ms",
+  fps: "FPS: 60<br>25 Schritte/s<br>aTPF:38.52ms",
   hscore: "HiScore: 12345",
   level_unlocked: "[30/30]",
   highscorelist_onlinetext: "[Online]",
