@@ -195,21 +195,30 @@ test.describe("the status line of a phone", () => {
   // Regression: the score was written every 12th step only, half a second behind the points.
   test("shows the points as they change, in the step that changes them", async ({ page }) => {
     await runLevel1(page, true);
-    const samples = await page.evaluate(
+    const { samples, writes } = await page.evaluate(
       () =>
-        new Promise<{ points: number; shown: string }[]>((resolve) => {
+        new Promise<{ samples: { points: number; shown: string }[]; writes: number }>((resolve) => {
           const p = window.pellux!;
-          const seen: { points: number; shown: string }[] = [];
+          const score = document.getElementById("score")!;
+          // Written after every step, the cell must still change only with its text.
+          let writes = 0;
+          const observer = new MutationObserver((records) => (writes += records.length));
+          observer.observe(score, { childList: true, subtree: true, characterData: true });
+          const samples: { points: number; shown: string }[] = [];
           const sample = (): void => {
-            const shown = document.querySelector("#score > div")?.firstChild?.textContent ?? "";
-            seen.push({ points: p.points, shown });
-            if (p.crashed || p.points >= 4) resolve(seen);
-            else requestAnimationFrame(sample);
+            const shown = score.querySelector(":scope > div")?.firstChild?.textContent ?? "";
+            samples.push({ points: p.points, shown });
+            if (!p.crashed && p.points < 4) return void requestAnimationFrame(sample);
+            observer.disconnect();
+            resolve({ samples, writes });
           };
           requestAnimationFrame(sample);
         }),
     );
-    expect(new Set(samples.map((s) => s.points)).size).toBeGreaterThanOrEqual(2);
+    const values = new Set(samples.map((s) => s.points));
+    expect(values.size).toBeGreaterThanOrEqual(2);
     expect(samples.filter((s) => s.shown !== `Score: ${s.points}`)).toEqual([]);
+    // one write of the cell per new value (a write is one record), and one when the goal colour sets in
+    expect(writes).toBeLessThanOrEqual(values.size + 1);
   });
 });
