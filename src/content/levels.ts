@@ -78,6 +78,136 @@ const LEVELS: readonly LevelRow[] = [
   { goal: 265, max: 350, on: ["NoBorder"], pu: [5, 12, [plus5Early, slow, plus10Early, rand]] },
 ];
 
+type Texts = readonly [en: string, de: string];
+
+/**
+ * Each level's short name and the line saying what sets it apart, in id
+ * order, English then German (markup). Kept apart from the rows above: the
+ * rules read those, only the screens read these.
+ */
+const LEVEL_TEXTS: readonly (readonly [name: Texts, twist: Texts])[] = [
+  [
+    ["First Drop", "Erster Fall"],
+    ["Plain bars: find the gaps", "Nur Balken: finde die L&uuml;cken"],
+  ],
+  [
+    ["Black Hole", "Schwarzes Loch"],
+    ["A black hole pulls you left", "Ein Sog zieht dich nach links"],
+  ],
+  [
+    ["Low Clouds", "Tiefe Wolken"],
+    ["Low clouds drift at the bottom", "Tiefe Wolken ziehen unten"],
+  ],
+  [
+    ["Disco", "Disco"],
+    ["Disco colours and music", "Discofarben und Musik"],
+  ],
+  [
+    ["Second Round", "Zweite Runde"],
+    ["Plain bars, a higher goal", "Nur Balken, h&ouml;heres Ziel"],
+  ],
+  [
+    ["Turbo", "Turbo"],
+    ["Only speed power-ups", "Nur Tempo-Extras"],
+  ],
+  [
+    ["Slow Motion", "Zeitlupe"],
+    ["Only slow-down power-ups", "Nur Brems-Extras"],
+  ],
+  [
+    ["Lightning", "Blitze"],
+    ["Sudden lightning flashes", "Pl&ouml;tzliche Blitze"],
+  ],
+  [
+    ["Thick Clouds", "Dichte Wolken"],
+    ["Thick clouds hide the bottom", "Dichte Wolken verdecken unten"],
+  ],
+  [
+    ["Third Round", "Dritte Runde"],
+    ["Plain bars, the goal rises", "Nur Balken, das Ziel steigt"],
+  ],
+  [
+    ["Ghost Ball", "Geisterball"],
+    ["The ball blinks away at times", "Der Ball blinkt zeitweise weg"],
+  ],
+  [
+    ["Blink Bars", "Blinkbalken"],
+    ["The bars blink away at times", "Balken blinken zeitweise weg"],
+  ],
+  [
+    ["Event Horizon", "Starker Sog"],
+    ["A stronger pull, no power-ups", "St&auml;rkerer Sog, keine Extras"],
+  ],
+  [
+    ["Bonus Hunt", "Bonusjagd"],
+    ["Only +5 and +10 power-ups", "Nur Extras mit +5 und +10"],
+  ],
+  [
+    ["Surprise", "&Uuml;berraschung"],
+    ["Every power-up is a surprise", "Nur &Uuml;berraschungs-Extras"],
+  ],
+  [
+    ["Mud", "Schlamm"],
+    ["Mud slows the ball down", "Schlamm bremst den Ball"],
+  ],
+  [
+    ["Spikes", "Stacheln"],
+    ["Spikes slow the ball for 5 s", "Stacheln bremsen den Ball 5 s"],
+  ],
+  [
+    ["Low Gravity", "Auf dem Mond"],
+    ["Low gravity: a floating fall", "Kaum Schwerkraft: sanfter Fall"],
+  ],
+  [
+    ["Point Rain", "Punkteregen"],
+    ["Bonus points from the start", "Bonuspunkte ab dem Start"],
+  ],
+  [
+    ["Portals", "Portale"],
+    ["Portals warp you further down", "Portale versetzen dich tiefer"],
+  ],
+  [
+    ["Mirror World", "Spiegelwelt"],
+    ["The steering is inverted", "Die Steuerung ist vertauscht"],
+  ],
+  [
+    ["Mirror Portals", "Spiegelportale"],
+    ["Portals and inverted steering", "Portale, vertauschte Steuerung"],
+  ],
+  [
+    ["Storm", "Unwetter"],
+    ["Clouds, lightning, blinking bars", "Wolken, Blitze, Blinkbalken"],
+  ],
+  [
+    ["Beam Pads", "Beamfelder"],
+    ["Beam pads drop you lower", "Beamfelder setzen dich tiefer"],
+  ],
+  [
+    ["Free Fall", "Freier Fall"],
+    ["Only fall power-ups clear bars", "Nur Fall-Extras r&auml;umen frei"],
+  ],
+  [
+    ["Penalty Box", "Strafraum"],
+    ["Power-ups only take points", "Extras kosten nur Punkte"],
+  ],
+  [
+    ["Classic", "Klassik"],
+    ["No power-ups, no specials", "Keine Extras, keine Tricks"],
+  ],
+  [
+    ["Shuffle", "Zufall"],
+    ["Pads reshuffle the bars below", "Felder mischen die Balken neu"],
+  ],
+  [
+    ["Spider", "Spinne"],
+    ["A spider hunts you: -5 points", "Eine Spinne jagt dich: -5"],
+  ],
+  [
+    ["Wraparound", "Ohne W&auml;nde"],
+    ["No side walls: wrap around", "Ohne W&auml;nde, dr&uuml;ben wieder rein"],
+  ],
+];
+
 interface Env {
   ctx: ContentContext;
   anim: AnimationTable;
@@ -226,8 +356,11 @@ export function buildLevels(
   const powerUp = createPowerUpFactory(ctx, pool);
   return LEVELS.map((row, id) => {
     const green = buildBall(ctx, pool, "green", 0.56, 5.6);
+    const [[nameEN, nameDE], [twistEN, twistDE]] = LEVEL_TEXTS[id];
     return {
       Name: `Level<sub>${id + 1}</sub>`,
+      Title: { EN: nameEN, DE: nameDE },
+      Twist: { EN: twistEN, DE: twistDE },
       Id: id,
       Backgrounds: [pool("img_background_black.png")],
       Config: buildConfig(ctx, row),

@@ -172,9 +172,16 @@ export interface LevelSpecials {
   Spider?: SpiderEntry;
 }
 
+/** A text of the catalogue in each language; markup. */
+export type LevelText = Readonly<Record<"EN" | "DE", string>>;
+
 export interface LevelDefinition {
-  /** Display name; markup. */
+  /** The level's number as the menus show it; markup. */
   Name: string;
+  /** Short name shown beside the number. Read by the screens only, never by the rules. */
+  Title: LevelText;
+  /** One line saying what sets the level apart, for its start screen. Screens only. */
+  Twist: LevelText;
   Id: number;
   Backgrounds: ContentImage[];
   Config: LevelConfig;

@@ -82,14 +82,19 @@ function crushedBall(ball: SceneItem<BallData>): CrushedBall {
   };
 }
 
-/** The score, the frame rate and so on, twice a second at the nominal rate. */
+/**
+ * The status lines after a step: the score in every step, so it follows the
+ * points as they change (the page writes a cell only when its text changed);
+ * the frame rate twice a second at the nominal rate, as it is measured over a
+ * second anyway.
+ */
 function statusLines(p: RunPageHost): void {
+  showScore(p);
   const engine = p.engine;
   if (engine.frame % Math.trunc(engine.fps / 2) !== 0) return;
-  showScore(p);
   let fps = "&nbsp;";
-  // The screen's drawing rate, then the steps of the rules.
-  const rates = `${$Lng("FPS")}: ${engine.drawsPerSecond}, ${engine.framesPerSecond} ${$Lng("steps/s")}`;
+  // The screen's drawing rate, then the steps of the rules: a line each, for the narrow cell.
+  const rates = `${$Lng("FPS")}: ${engine.drawsPerSecond}<br>${engine.framesPerSecond} ${$Lng("steps/s")}`;
   if (p.benchmarking) {
     fps = `${rates}<br>${$Lng("aTPF:")}${engine.timePerFrameAverage.toFixed(2)}ms`;
   } else if (p.settings.get("fps") === true) {

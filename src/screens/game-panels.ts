@@ -6,6 +6,7 @@ import { $Lng } from "../platform/strings.ts";
 import { proVersion } from "../version.ts";
 import { gameOverStory, storyMarkup, type GameOverStory } from "./game-over-story.ts";
 import type { LevelProgress } from "./level-progress.ts";
+import { inLanguage } from "./level-table.ts";
 import { isNewHighScore } from "./local-scores.ts";
 import type { MenuAnimation } from "./menu-animation.ts";
 import type { Page } from "./page.ts";
@@ -35,10 +36,12 @@ export interface PendingScore {
   readonly levelId: number;
 }
 
-/** The start screen's lines: the level's name, then what it takes to pass. */
+/** The start screen's lines: the level's number, name and twist, then what it takes to pass. */
 export function goalText(level: LevelDefinition): string {
   return (
-    `<b style="font-size:1.3em">${level.Name}</b><br/>` +
+    `<span class="goal-level">${level.Name}</span><br/>` +
+    `<b class="goal-name">${inLanguage(level.Title)}</b><br/>` +
+    `<span class="goal-twist">${inLanguage(level.Twist)}</span><br/>` +
     `${$Lng("You must get at least")}<br/>` +
     `<b>${level.Config.LevelGoal}</b> ${$Lng("points")}.<br/>` +
     `${$Lng("Good luck")}!`

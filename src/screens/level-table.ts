@@ -1,4 +1,5 @@
-import type { LevelDefinition } from "../content/types.ts";
+import type { LevelDefinition, LevelText } from "../content/types.ts";
+import { device } from "../platform/device.ts";
 import { $Lng } from "../platform/strings.ts";
 import type { LevelProgress } from "./level-progress.ts";
 
@@ -16,6 +17,12 @@ const ICONS: Record<LevelTableKind, { open: string; locked: string }> = {
   highscorelist: { open: "btn_highscore.png", locked: "btn_locked.png" },
   highscorelistonline: { open: "btn_highscore_online.png", locked: "btn_highscore_online.png" },
 };
+
+/** A text of the level catalogue in the device language; English where it has none. */
+export function inLanguage(text: LevelText): string {
+  const language = device.info().language;
+  return Object.hasOwn(text, language) ? text[language as keyof LevelText] : text.EN;
+}
 
 /** The column heading that all three lists share. */
 export function levelTableHead(): string {
@@ -64,7 +71,8 @@ export function rowActs(kind: LevelTableKind, unlocked: boolean): boolean {
 /**
  * The rows of a list, as markup: one button per level in play order,
  * alternating backgrounds starting with the "odd" picture, the level's id in
- * `levelid`. Level names are the catalogue's own markup (a subscript number).
+ * `levelid`. A row names its level by number and short name; the name is
+ * cut at the row's end where the row is narrow.
  */
 export function levelTableRows({ kind, levels, progress, onlineReply }: LevelTableInput): string {
   const rows = levels.map((level, position) => {
@@ -84,7 +92,7 @@ export function levelTableRows({ kind, levels, progress, onlineReply }: LevelTab
       `<button type="button" ${state} id="levelItem${kind}${id}" levelid="${id}"` +
       ` res_background="RES/${background}" res_background_ontouch="RES/btn_ingame_active.png">` +
       `<span class="cell-level"><span class="cell-icon"><img res_src="RES/${icon}" alt="" /></span>` +
-      `<span class="cell-name">${level.Name}</span></span>` +
+      `<span class="cell-name"><b class="level-number">${id + 1}</b>${inLanguage(level.Title)}</span></span>` +
       `<span class="cell-score">${score}</span></button>`
     );
   });

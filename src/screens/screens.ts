@@ -91,6 +91,8 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
   /** Main-menu buttons act once per showing of the menu. */
   private _mainMenuArmed = false;
   private readonly _levelLists = new LevelLists(this);
+  /** What each status cell shows: the score is set after every step, the page written only on a change. */
+  private readonly _statusShown = new Map<string, string>();
 
   constructor(
     readonly p: Pellux,
@@ -234,15 +236,21 @@ export class Screens implements UiPort, PanelContext, OnlineContext {
   }
 
   setScoreLine(html: string): void {
-    this.page.setMarkup("score", html);
+    this._statusCell("score", html);
   }
 
   setHighScoreLine(html: string): void {
-    this.page.setMarkup("hscore", html);
+    this._statusCell("hscore", html);
   }
 
   setFpsLine(html: string): void {
-    this.page.setMarkup("fps", html);
+    this._statusCell("fps", html);
+  }
+
+  private _statusCell(id: string, html: string): void {
+    if (this._statusShown.get(id) === html) return;
+    this._statusShown.set(id, html);
+    this.page.setMarkup(id, html);
   }
 
   startScreenShown(): boolean {

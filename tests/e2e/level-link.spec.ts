@@ -58,7 +58,13 @@ test.describe("a link to a level", () => {
     expect(await where(page)).toEqual({ id: LEVEL_10, goal: 175, menu: "game" });
     // The start screen names the level as the link did.
     const lines = (await page.locator("#startscreen_text").innerText()).split("\n");
-    expect(lines.slice(0, 3)).toEqual(["Level10", "You must get at least", "175 points."]);
+    expect(lines.slice(0, 5)).toEqual([
+      "Level10",
+      "Third Round",
+      "Plain bars, the goal rises",
+      "You must get at least",
+      "175 points.",
+    ]);
   });
 
   test("a level not reached yet opens the level menu, where level 1 is open", async ({ page }) => {

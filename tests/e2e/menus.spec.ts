@@ -42,7 +42,10 @@ test.describe("menus and a whole run", () => {
     await first.click();
     await expect(page.locator("#startscreen")).toBeVisible();
     const goal = await page.locator("#startscreen_text").innerText();
-    expect(goal.split("\n").slice(1)).toEqual([
+    expect(goal.split("\n")).toEqual([
+      "Level1",
+      "First Drop",
+      "Plain bars: find the gaps",
       "You must get at least",
       "100 points.",
       "Good luck!",

@@ -82,15 +82,17 @@ const VIEWS: View[] = [
 // The longest texts the game writes into these boxes (German where it is longer).
 const TEXTS: Record<string, string> = {
   score: 'Punkte: 12345<br/><span style="font-size:0.75em">[300]</span>',
-  fps: "FPS: 25<br/>aTPF: 38.52ms",
+  fps: "FPS: 60<br>25 Schritte/s<br>aTPF:38.52ms",
   hscore: "HiScore: 12345",
   level_unlocked: "[30/30]",
   highscorelist_onlinetext: "[Online]",
   highscore_onlinetext: "[Online]",
   highscore_table_name: "Level 3<sub>0</sub>",
   startscreen_text:
-    '<b style="font-size:1.3em">Level 3<sub>0</sub></b><br/>Du musst mindestens<br/>' +
-    "<b>300</b> Punkte erreichen.<br/>Viel Gl&uuml;ck!",
+    '<span class="goal-level">Level<sub>30</sub></span><br/>' +
+    '<b class="goal-name">Schwarzes Loch</b><br/>' +
+    '<span class="goal-twist">Ohne W&auml;nde, dr&uuml;ben wieder rein</span><br/>' +
+    "Du musst mindestens<br/><b>300</b> Punkte erreichen.<br/>Viel Gl&uuml;ck!",
 };
 
 interface Problem {

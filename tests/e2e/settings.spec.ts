@@ -103,8 +103,15 @@ test.describe("settings, resolution and language", () => {
     await page.locator("#btn_menu_main_start").click();
     await page.locator("#levelItemlevel0").click();
     await expect(page.locator("#startscreen")).toBeVisible();
-    const lines = (await page.locator("#startscreen_text").innerText()).split("\n").slice(1);
-    expect(lines).toEqual(["Du musst mindestens", "100 Punkte erreichen.", "Viel Glück!"]);
+    const lines = (await page.locator("#startscreen_text").innerText()).split("\n");
+    expect(lines).toEqual([
+      "Level1",
+      "Erster Fall",
+      "Nur Balken: finde die Lücken",
+      "Du musst mindestens",
+      "100 Punkte erreichen.",
+      "Viel Glück!",
+    ]);
   });
 });
 

@@ -8,11 +8,7 @@ import {
 } from "../../src/content/asset-manifest.ts";
 import type { GraphicsSet } from "../../src/content/asset-manifest.ts";
 import { ART } from "../../tools/assets/art/index.ts";
-import {
-  STATUS_BAND_SOFTNESS,
-  STATUS_PLATE_ALPHA,
-  STATUS_TEXT_BANDS,
-} from "../../tools/assets/art/ui/panels.ts";
+import { STATUS_PLATE_ALPHA } from "../../tools/assets/art/ui/panels.ts";
 import {
   DITHERED,
   artContext,
@@ -36,30 +32,14 @@ const sets = GRAPHICS_SETS.map((s) => [s.dir, s] as const);
 
 describe("the status line's plate", () => {
   // Regression: the plate was 85-94 % opaque over the top of the field, so a
-  // ball crushed against the top died out of sight.
-  it.each(sets)("in set %s lets the field show through outside the text bands", (_, set) => {
-    const { width, height, alpha } = draw("img_status_bar.png", set);
-    const unit = width / 320;
-    const inBand = (x: number, y: number): boolean =>
-      STATUS_TEXT_BANDS.some(
-        (b) =>
-          x >= (b.x - STATUS_BAND_SOFTNESS) * unit &&
-          x < (b.x + b.w + STATUS_BAND_SOFTNESS) * unit &&
-          y >= (b.y - STATUS_BAND_SOFTNESS) * unit &&
-          y < (b.y + b.h + STATUS_BAND_SOFTNESS) * unit,
-      );
-    let outside = 0;
-    let inside = 0;
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const a = alpha[y * width + x];
-        if (inBand(x + 0.5, y + 0.5)) inside = Math.max(inside, a);
-        else outside = Math.max(outside, a);
-      }
-    }
-    expect(outside).toBeLessThanOrEqual(STATUS_PLATE_ALPHA);
-    // the bands still set the texts off the field
-    expect(inside).toBeGreaterThan(outside);
+  // ball crushed against the top died out of sight. Its text pills are drawn
+  // by the page's cells (tests/e2e/status-line.spec.ts), so one left empty
+  // does not show.
+  it.each(sets)("in set %s lets the field show through everywhere", (_, set) => {
+    const { alpha } = draw("img_status_bar.png", set);
+    expect(Math.max(...alpha)).toBeLessThanOrEqual(STATUS_PLATE_ALPHA);
+    // a veil, not nothing: the plate still marks the line
+    expect(Math.max(...alpha)).toBeGreaterThan(0.05);
   });
 });
 

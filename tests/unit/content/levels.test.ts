@@ -272,3 +272,42 @@ describe("nextLevelId", () => {
     expect(nextLevelId(list, id)).toBe(next);
   });
 });
+
+describe("level names and twists", () => {
+  const ENTITIES: Record<string, string> = {
+    auml: "ä",
+    ouml: "ö",
+    uuml: "ü",
+    Uuml: "Ü",
+    szlig: "ß",
+  };
+  /** The text a player reads: entities as their letters, and no other markup. */
+  const shown = (markup: string): string =>
+    markup.replace(/&(\w+);/g, (entity, name: string) => ENTITIES[name] ?? entity);
+  const texts = levels.flatMap((level) =>
+    (["EN", "DE"] as const).map((lng) => ({
+      id: level.Id,
+      lng,
+      name: shown(level.Title[lng]),
+      twist: shown(level.Twist[lng]),
+    })),
+  );
+
+  it("gives every level a name of 1 to 14 letters and a twist, in English and German", () => {
+    for (const { id, lng, name, twist } of texts) {
+      const where = `level ${id} ${lng}`;
+      expect(name.length, `${where}: ${name}`).toBeGreaterThan(0);
+      expect(name.length, `${where}: ${name}`).toBeLessThanOrEqual(14);
+      expect(twist.trim().length, where).toBeGreaterThan(0);
+      // An unknown entity or a tag would reach the screens as written.
+      expect(`${name}${twist}`, where).not.toMatch(/[&<>]/);
+    }
+  });
+
+  it("names every level apart from the others in each language", () => {
+    for (const lng of ["EN", "DE"] as const) {
+      const names = texts.filter((t) => t.lng === lng).map((t) => t.name);
+      expect(new Set(names).size, lng).toBe(levels.length);
+    }
+  });
+});

@@ -508,32 +508,33 @@ describe("the crash and the end of a run", () => {
 describe("status lines", () => {
   const h = useController();
 
+  // Regression: the score line was written in every 12th step only, so it
+  // stood still for up to half a second while the points changed.
   it.each([
-    { points: 99, green: false },
-    { points: 100, green: true },
+    { points: 50, green: false },
+    { points: 150, green: true },
   ])(
-    "shows the score and goal every 12 frames, green from the goal on ($points)",
+    "shows the score and goal after every step, green from the goal on ($points)",
     ({ points, green }) => {
       const p = newRun(h);
       tick(h, p);
-      while (p.engine.frame % 12 !== 0) tick(h, p);
-      p.points = points;
-      h.ui.lines.score = "";
-      tick(h, p);
-      const line = h.ui.lines.score;
-      expect(line).toContain(`Score: ${points}`);
-      expect(line).toContain("[100]");
-      expect(line.includes("#47fc00")).toBe(green);
-      h.ui.lines.score = "";
-      tick(h, p);
-      expect(h.ui.lines.score).toBe("");
+      for (let step = 0; step < 13; step++) {
+        p.points = points + step;
+        h.ui.lines.score = "";
+        tick(h, p);
+        const line = h.ui.lines.score;
+        // the points after the step, a bar it scored included
+        expect(line, `step ${step}`).toContain(`Score: ${p.points}<`);
+        expect(line).toContain("[100]");
+        expect(line.includes("#47fc00")).toBe(green);
+      }
     },
   );
 
   it.each([
     { fps: false, bench: false, line: "&nbsp;" },
-    { fps: true, bench: false, line: /^FPS: \d+, \d+ steps\/s$/ },
-    { fps: false, bench: true, line: /^FPS: \d+, \d+ steps\/s<br>aTPF:\d+\.\d\dms$/ },
+    { fps: true, bench: false, line: /^FPS: \d+<br>\d+ steps\/s$/ },
+    { fps: false, bench: true, line: /^FPS: \d+<br>\d+ steps\/s<br>aTPF:\d+\.\d\dms$/ },
   ])("frame-rate line (setting $fps, benchmark $bench)", ({ fps, bench, line }) => {
     const p = newRun(h);
     p.settings.set("fps", fps);
@@ -554,7 +555,7 @@ describe("the frame-rate line on a 60 Hz screen", () => {
     p.engine.start();
     h.clock.advance(3000);
     // The bars rise in every step, so every animation frame is drawn.
-    expect(h.ui.lines.fps).toMatch(/^FPS: (59|60|61), (24|25|26) steps\/s$/);
+    expect(h.ui.lines.fps).toMatch(/^FPS: (59|60|61)<br>(24|25|26) steps\/s$/);
   });
 });
 

@@ -18,33 +18,22 @@ function fadingLine(id: string, colour: string, x0: number, x1: number, mid = co
   );
 }
 
-/** Where the status line's texts sit, in design units: the score on the left, the best score on the right. */
-export const STATUS_TEXT_BANDS = [
-  { x: 3, y: 3, w: 122, h: 24 },
-  { x: 195, y: 3, w: 122, h: 24 },
-] as const;
-/** How far the bands' soft edges reach past them. */
-export const STATUS_BAND_SOFTNESS = 6;
-/** The plate's highest opacity outside the text bands: the field shows through. */
+/** The plate's highest opacity: the field shows through. */
 export const STATUS_PLATE_ALPHA = 0.4;
 
 /**
- * The status line's plate: a faint veil with a glowing edge, and a soft dark
- * band behind each text. It lies over the top of the field, where the ball is
- * crushed, so everything but the bands lets the field show through.
+ * The status line's plate: a faint veil with a glowing edge. It lies over the
+ * top of the field, where the ball is crushed, so it lets the field show
+ * through; the dark pills behind the texts belong to the page's cells, which
+ * leave them out when they have no text.
  */
 export const statusBar: ArtBuilder = (ctx) => {
   const edge = ctx.dh - 3;
-  const bands = STATUS_TEXT_BANDS.map(
-    (b) =>
-      `<rect x="${b.x}" y="${b.y}" width="${b.w}" height="${b.h}" rx="${b.h / 2}" fill="${UI.night}" fill-opacity="0.45" filter="url(#s)"/>`,
-  ).join("");
   return `<defs>${linear("f", [
     [0, UI.night, 0.3],
     [1, UI.deep, 0.06],
-  ])}${fadingLine("e", UI.cyan, 0, ctx.dw, UI.white)}${tintGlow(ctx, "g", UI.cyan, 1.4, 1.2)}
-<filter id="s" x="-10%" y="-50%" width="120%" height="200%"><feGaussianBlur stdDeviation="${n(STATUS_BAND_SOFTNESS / 3)}"/></filter></defs>
-<rect width="${n(ctx.dw)}" height="${n(edge)}" fill="url(#f)"/>${bands}
+  ])}${fadingLine("e", UI.cyan, 0, ctx.dw, UI.white)}${tintGlow(ctx, "g", UI.cyan, 1.4, 1.2)}</defs>
+<rect width="${n(ctx.dw)}" height="${n(edge)}" fill="url(#f)"/>
 <path d="M0 ${n(edge)}H${n(ctx.dw)}" stroke="url(#e)" stroke-opacity="0.22" stroke-width="1" filter="url(#g)"/>`;
 };
 
