@@ -16,6 +16,22 @@ export interface ScoreDetails {
   readonly proVersion: boolean | null;
 }
 
+/** A score sent with none of the device's facts. */
+export const NO_DETAILS: ScoreDetails = Object.freeze({
+  gameversion: null,
+  deviceversion: null,
+  deviceid: null,
+  devicename: null,
+  platform: null,
+  language: null,
+  resolution: null,
+  multiplayer: null,
+  portings: null,
+  won: null,
+  flag: null,
+  proVersion: null,
+});
+
 export interface NewScore {
   readonly game: string;
   readonly level: number;

@@ -12,6 +12,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { NO_DETAILS } from "../../server/storage/score-store.ts";
 import type { NewScore } from "../../server/storage/score-store.ts";
 import { DATA_FILE, SqliteStore } from "../../server/storage/sqlite-store.ts";
 import { LEVEL_IDS } from "../../src/content/level-ids.ts";
@@ -49,20 +50,7 @@ const entry = (i: number): NewScore => ({
   name: "bench",
   score: i % 2000,
   hash: "benchdevice",
-  details: {
-    gameversion: null,
-    deviceversion: null,
-    deviceid: null,
-    devicename: null,
-    platform: null,
-    language: null,
-    resolution: null,
-    multiplayer: null,
-    portings: null,
-    won: null,
-    flag: null,
-    proVersion: null,
-  },
+  details: NO_DETAILS,
 });
 
 function seeded(dir: string): void {

@@ -5,7 +5,8 @@ import { escapeName, MARKS_PER_LETTER } from "../../../server/moderation/entries
 import { removeScores } from "../../../server/remove-scores.ts";
 import { GAME } from "../../../server/score-fields.ts";
 import { PostgresStore } from "../../../server/storage/postgres-store.ts";
-import type { NewScore, ScoreStore } from "../../../server/storage/score-store.ts";
+import { NO_DETAILS } from "../../../server/storage/score-store.ts";
+import type { ScoreStore } from "../../../server/storage/score-store.ts";
 import { SqliteStore } from "../../../server/storage/sqlite-store.ts";
 import { noteSkippedPostgres, STORES, TestService } from "./service-fixture.ts";
 
@@ -62,21 +63,6 @@ describe("a name in the listing", () => {
   });
 });
 
-const DETAILS: NewScore["details"] = {
-  gameversion: null,
-  deviceversion: null,
-  deviceid: null,
-  devicename: null,
-  platform: null,
-  language: null,
-  resolution: null,
-  multiplayer: null,
-  portings: null,
-  won: null,
-  flag: null,
-  proVersion: null,
-};
-
 // 2026-03-04 05:06:07 UTC, one second later for each entry
 const T0 = Date.UTC(2026, 2, 4, 5, 6, 7);
 
@@ -116,7 +102,7 @@ for (const { kind, skip, title } of STORES)
           : await PostgresStore.open({ url: service.databaseUrl, now: clock });
       // straight into the store: names an older service let through are the ones to find
       for (const [name, score, level] of ENTRIES) {
-        await store.saveScore({ game: GAME, level, name, score, hash: "h", details: DETAILS });
+        await store.saveScore({ game: GAME, level, name, score, hash: "h", details: NO_DETAILS });
       }
     });
 
@@ -160,7 +146,7 @@ for (const { kind, skip, title } of STORES)
           once: { id: name, expiresAt: T0 * 2 },
         };
         await store.saveCheckedScore(
-          { game: GAME, level: 3, name, score, hash: "h", details: DETAILS },
+          { game: GAME, level: 3, name, score, hash: "h", details: NO_DETAILS },
           run,
         );
       }

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { NO_DETAILS } from "../../../server/storage/score-store.ts";
 import { DATA_FILE, SqliteStore } from "../../../server/storage/sqlite-store.ts";
 import { checkpointInBackground } from "../../../server/storage/wal-checkpointer.ts";
 
@@ -22,20 +23,7 @@ const entry = (score: number) => ({
   name: "wal",
   score,
   hash: `device${score}`,
-  details: {
-    gameversion: null,
-    deviceversion: null,
-    deviceid: null,
-    devicename: null,
-    platform: null,
-    language: null,
-    resolution: null,
-    multiplayer: null,
-    portings: null,
-    won: null,
-    flag: null,
-    proVersion: null,
-  },
+  details: NO_DETAILS,
 });
 
 const walBytes = (dir: string): number => {
