@@ -24,6 +24,7 @@ export type Kind =
   | "mud"
   | "spike"
   | "portalIn"
+  | "portalOut"
   | "beam"
   | "randomize"
   | "spider"

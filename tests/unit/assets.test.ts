@@ -15,10 +15,12 @@ import {
   languageFile,
   naturalSize,
 } from "../../src/content/asset-manifest.ts";
+import { VISIONS } from "../../tools/assets/colour-vision.ts";
 import { writeContactSheets } from "../../tools/assets/contact-sheet.ts";
 import { DEFAULT_OUT, generate } from "../../tools/assets/generate.ts";
 import { imageSize } from "../../tools/assets/image-size.ts";
 import { pictureJobs } from "../../tools/assets/jobs.ts";
+import { decodePixels } from "../../tools/assets/picture-reduce.ts";
 import { ART } from "../../tools/assets/art/index.ts";
 import { artContext, rasterize, svgDocument } from "../../tools/assets/render.ts";
 
@@ -194,5 +196,22 @@ describe("contact sheets", () => {
       // eight cells a row, each 170 × 190, under a 40 px title
       expect(size).toEqual({ w: 8 * 170, h: 40 + Math.ceil(cells / 8) * 190 });
     }
+  });
+
+  it("with --vision, shows the power-ups and portals once per colour vision, greyscale in grey", () => {
+    const out = tempDir();
+    const files = writeContactSheets({ sets: ["320x192"], out, vision: true });
+    expect(files.map((f) => path.basename(f))).toEqual(VISIONS.map((v) => `vision_${v}.png`));
+    const pixels = (v: string) => decodePixels(readFileSync(path.join(out, `vision_${v}.png`)));
+    const grey = pixels("greyscale").data;
+    let coloured = 0;
+    for (let i = 0; i < grey.length; i += 4)
+      if (grey[i] !== grey[i + 1] || grey[i + 1] !== grey[i + 2]) coloured++;
+    expect(coloured).toBe(0);
+    // the same layout, seen otherwise
+    const normal = pixels("normal");
+    const protan = pixels("protanopia");
+    expect([protan.width, protan.height]).toEqual([normal.width, normal.height]);
+    expect(Buffer.compare(Buffer.from(protan.data), Buffer.from(normal.data))).not.toBe(0);
   });
 });

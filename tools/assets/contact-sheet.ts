@@ -20,6 +20,8 @@ import { commandLine, listOf } from "../cli/command-line.ts";
 import { xml } from "./art/common.ts";
 import { imageSize } from "./image-size.ts";
 import { rasterize } from "./render.ts";
+import { VISIONS } from "./colour-vision.ts";
+import { visionSheet } from "./vision-sheet.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, "../..");
@@ -74,15 +76,28 @@ export function contactSheet(setDir: string, lang: Language, from: string): Buff
   return rasterize(svg).png;
 }
 
-/** Writes the sheets of the chosen sets (all when none) for both languages; returns their paths. */
+/**
+ * Writes the sheets of the chosen sets (all when none) for both languages, or
+ * with `vision` one sheet of their power-ups and portals per colour vision;
+ * returns their paths.
+ */
 export function writeContactSheets(
-  opts: { sets?: readonly string[]; from?: string; out?: string } = {},
+  opts: { sets?: readonly string[]; from?: string; out?: string; vision?: boolean } = {},
 ): string[] {
   const from = opts.from ?? path.join(root, "public");
   const out = opts.out ?? path.join(root, "contact-sheets");
   const sets = opts.sets ?? GRAPHICS_SETS.map((s) => s.dir);
   mkdirSync(out, { recursive: true });
   const written: string[] = [];
+  if (opts.vision) {
+    const chosen = GRAPHICS_SETS.filter((s) => sets.includes(s.dir));
+    for (const vision of VISIONS) {
+      const file = path.join(out, `vision_${vision}.png`);
+      writeFileSync(file, visionSheet(vision, chosen, from));
+      written.push(file);
+    }
+    return written;
+  }
   for (const set of sets) {
     for (const lang of LANGUAGES) {
       const file = path.join(out, `${set}_${lang}.png`);
@@ -106,6 +121,10 @@ export const SHEET_COMMAND = {
     },
     from: { type: "string", value: "DIR", help: "the asset tree to show (default: public/)" },
     out: { type: "string", value: "DIR", help: "where the sheets go (default: contact-sheets/)" },
+    vision: {
+      type: "boolean",
+      help: "instead, the power-ups and portals seen with protanopia, deuteranopia, tritanopia, in grey",
+    },
   },
 } as const;
 
@@ -115,6 +134,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     ...(values.sets ? { sets: values.sets.split(",").filter(Boolean) } : {}),
     ...(values.from ? { from: path.resolve(values.from) } : {}),
     ...(values.out ? { out: path.resolve(values.out) } : {}),
+    vision: values.vision,
   });
   for (const f of files) console.log(path.relative(process.cwd(), f));
 }

@@ -17,7 +17,11 @@ function run(tool: string, args: readonly string[]) {
 const TOOLS = [
   ["generate", "npm run assets --", ["--force", "--no-cache", "--sets LIST", "--threads N"]],
   ["bench", "npm run bench:assets --", ["--threads N", "--runs N"]],
-  ["contact-sheet", "npm run assets:sheet --", ["--sets LIST", "--from DIR", "--out DIR"]],
+  [
+    "contact-sheet",
+    "npm run assets:sheet --",
+    ["--sets LIST", "--from DIR", "--out DIR", "--vision"],
+  ],
   ["preview", "npx tsx tools/assets/preview.ts", ["--set SET", "--lang LANG", "[PATTERN...]"]],
 ] as const;
 

@@ -2,7 +2,8 @@
  * Portal frames: a three-armed swirl turned by 30° per frame, so twelve frames
  * make one seamless turn. The entrance (warm, dark core) has its arms wound so
  * the turn reads as flowing in; the exit (cold, bright core) is mirrored and
- * flows out.
+ * flows out. Chevrons turning with the swirl point into the entrance and out
+ * of the exit, so the two kinds differ by shape too, not by colour alone.
  */
 import type { ArtBuilder } from "../types.ts";
 import { n } from "../common.ts";
@@ -18,6 +19,8 @@ interface Look {
   /** Core brightness: dark for a hole, light for a source. */
   readonly coreGlow: number;
   readonly mirror: boolean;
+  /** Dark edge of the chevrons. */
+  readonly edge: string;
 }
 
 const LOOKS: Record<PortalKind, Look> = {
@@ -28,6 +31,7 @@ const LOOKS: Record<PortalKind, Look> = {
     core: "#1a0700",
     coreGlow: 0,
     mirror: false,
+    edge: "#3a1500",
   },
   out: {
     rim: "#0a84ff",
@@ -36,6 +40,7 @@ const LOOKS: Record<PortalKind, Look> = {
     core: "#ffffff",
     coreGlow: 1,
     mirror: true,
+    edge: "#00305e",
   },
 };
 
@@ -44,6 +49,11 @@ const ARMS = 3;
 const R_IN = 3.5;
 const R_OUT = 20.5;
 const SWEEP = 1.35 * Math.PI;
+const CHEVRONS = 3;
+/** Radii of a chevron's tip and of its two ends: the tip points into the core or out of it. */
+const CHEVRON_NEAR = 9.5;
+const CHEVRON_FAR = 16.5;
+const CHEVRON_SPREAD = 4.4;
 
 /** One tapered spiral arm as a closed path, from the rim (t = 0) to the core (t = 1). */
 function arm(start: number, mirror: boolean): string {
@@ -74,12 +84,32 @@ function sparks(look: Look): string {
   return `<g fill="${look.hot}" opacity="0.85">${out}</g>`;
 }
 
+/** White chevrons with a dark edge, like the power-ups' symbols, spaced round the swirl. */
+function chevrons(kind: PortalKind, edge: string, bold: boolean): string {
+  const [tip, ends] = kind === "in" ? [CHEVRON_NEAR, CHEVRON_FAR] : [CHEVRON_FAR, CHEVRON_NEAR];
+  let d = "";
+  for (let i = 0; i < CHEVRONS; i++) {
+    // between the arms' starts, so a chevron never hides the rim end of an arm
+    const a = ((i + 0.5) * 2 * Math.PI) / CHEVRONS;
+    const [ux, uy] = [Math.cos(a), Math.sin(a)];
+    const at = (r: number, side: number): string =>
+      `${n(C + r * ux - side * CHEVRON_SPREAD * uy)} ${n(C + r * uy + side * CHEVRON_SPREAD * ux)}`;
+    d += `M${at(ends, 1)}L${at(tip, 0)}L${at(ends, -1)}`;
+  }
+  const line = `fill="none" stroke-linecap="round" stroke-linejoin="round"`;
+  return (
+    `<path d="${d}" ${line} stroke="${edge}" stroke-width="${bold ? 5 : 4.3}"/>` +
+    `<path d="${d}" ${line} stroke="#ffffff" stroke-width="${bold ? 3.4 : 2.6}"/>`
+  );
+}
+
 export function portal(kind: PortalKind, frame: number): ArtBuilder {
   const look = LOOKS[kind];
   const arms = Array.from({ length: ARMS }, (_, i) =>
     arm((i * 2 * Math.PI) / ARMS, look.mirror),
   ).join("");
-  return () =>
+  // in the smallest sets a thin line blurs to grey: there the chevrons are bolder
+  return (ctx) =>
     `<defs>` +
     `<radialGradient id="disc" cx="${C}" cy="${C}" r="${C}" gradientUnits="userSpaceOnUse">` +
     stop(0, look.core, 1) +
@@ -102,6 +132,7 @@ export function portal(kind: PortalKind, frame: number): ArtBuilder {
     `<path d="${arms}" fill="${look.arm}" filter="url(#soft)"/>` +
     `<path d="${arms}" fill="url(#armFill)"/>` +
     sparks(look) +
+    chevrons(kind, look.edge, ctx.width < 40) +
     `</g>` +
     `<circle cx="${C}" cy="${C}" r="${R_OUT + 0.6}" fill="none" stroke="${look.hot}" stroke-opacity="0.55" stroke-width="0.7"/>` +
     (look.coreGlow

@@ -1,14 +1,17 @@
 /**
- * Power-up tokens: glossy coins for the good ones, octagons for the point losses,
- * each with one bold white symbol outlined in the token's dark shade so it still
- * reads at 12 × 12 pixels.
+ * Power-up tokens: glossy coins for the good ones, diamonds (a warning sign's
+ * shape) for the point losses, each with one bold white symbol outlined in the
+ * token's dark shade so it still reads at 12 × 12 pixels. The shapes differ
+ * in outline as much as a circle and a square turned on its corner can, so a
+ * point loss is told from a bonus without its colour, even where the symbol
+ * is a few pixels.
  */
 import type { ArtBuilder } from "../types.ts";
 import { FONT_FAMILY, n } from "../common.ts";
 import { darken, lighten, stop } from "./paint.ts";
 import { pixelText } from "./pixel-glyphs.ts";
 
-type Shape = "coin" | "octagon";
+type Shape = "coin" | "diamond";
 
 interface Token {
   readonly color: string;
@@ -21,6 +24,8 @@ interface Token {
 
 /** Outer radius of the token; the rest of the box is glow. */
 const R = 8.9;
+/** Half the diagonal of a diamond: it reaches nearly to the box's edges, the coin's glow does not. */
+const D = 9.7;
 
 const INK = `fill="#ffffff" stroke-linejoin="round" paint-order="stroke"`;
 
@@ -95,32 +100,38 @@ const TOKENS: Record<string, Token> = {
   "power_up_yellow_fall.png": { color: "#f5c400", shape: "coin", symbol: fall, tiny: ["fall"] },
   "power_up_yellow_minuspoints.png": {
     color: "#f5c400",
-    shape: "octagon",
-    symbol: (ink) => sign(false, 5.6, 2.4, ink) + label("2", 12.5, ink, 2.4),
+    shape: "diamond",
+    symbol: (ink) => sign(false, 6.1, 2.1, ink) + label("2", 10.5, ink, 2.2),
     tiny: ["-", "2"],
   },
   "power_up_orange_minuspoints.png": {
     color: "#ff7a00",
-    shape: "octagon",
-    symbol: (ink) => sign(false, 5.6, 2.4, ink) + label("5", 12.5, ink, 2.4),
+    shape: "diamond",
+    symbol: (ink) => sign(false, 6.1, 2.1, ink) + label("5", 10.5, ink, 2.2),
     tiny: ["-", "5"],
   },
 };
 
-function outline(shape: Shape, r: number): string {
-  if (shape === "coin") return `<circle cx="10" cy="10" r="${n(r)}"/>`;
-  const pts = Array.from({ length: 8 }, (_, i) => {
-    const a = ((i + 0.5) * Math.PI) / 4;
-    // an octagon reaching as far as the coin looks bigger: pull it in a little
-    const k = r * 0.98;
-    return `${n(10 + k * Math.cos(a))},${n(10 + k * Math.sin(a))}`;
-  });
-  return `<polygon points="${pts.join(" ")}" stroke-linejoin="round"/>`;
+/** The token's outline; `inset` pulls it in (for the inner rim). */
+function outline(shape: Shape, inset: number): string {
+  if (shape === "coin") return `<circle cx="10" cy="10" r="${n(R - inset)}"/>`;
+  // the inset measured square to the sides, so the rim runs parallel to them
+  const k = D - inset * Math.SQRT2;
+  return `<path d="M10 ${n(10 - k)}L${n(10 + k)} 10L10 ${n(10 + k)}L${n(10 - k)} 10z" stroke-linejoin="round"/>`;
 }
 
 /** Fills the outline shape with the given attributes. */
-const filled = (shape: Shape, r: number, attrs: string): string =>
-  outline(shape, r).replace(/\/>$/, ` ${attrs}/>`);
+const filled = (shape: Shape, inset: number, attrs: string): string =>
+  outline(shape, inset).replace(/\/>$/, ` ${attrs}/>`);
+
+/** The glow round the token: a radial one for the coin, a blurred copy of the diamond for it. */
+function halo(shape: Shape, c: string): string {
+  if (shape === "coin") return `<circle cx="10" cy="10" r="10" fill="url(#halo)"/>`;
+  return (
+    `<filter id="glow" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="0.7"/></filter>` +
+    filled(shape, -0.3, `fill="${c}" fill-opacity="0.6" filter="url(#glow)"`)
+  );
+}
 
 function token(t: Token): ArtBuilder {
   const c = t.color;
@@ -145,10 +156,14 @@ function token(t: Token): ArtBuilder {
       stop(1, "#ffffff", 0) +
       `</linearGradient>` +
       `</defs>` +
-      `<circle cx="10" cy="10" r="10" fill="url(#halo)"/>` +
-      filled(t.shape, R, `fill="url(#body)"`) +
-      filled(t.shape, R - 0.55, `fill="none" stroke="${lighten(c, 0.6)}" stroke-width="1.1"`) +
-      `<ellipse cx="10" cy="6.2" rx="5.6" ry="3.3" fill="url(#gloss)"/>` +
+      halo(t.shape, c) +
+      filled(t.shape, 0, `fill="url(#body)"`) +
+      filled(t.shape, 0.55, `fill="none" stroke="${lighten(c, 0.6)}" stroke-width="1.1"`) +
+      // the coin holds its gloss; the diamond's narrow top is clipped to it
+      (t.shape === "coin"
+        ? `<ellipse cx="10" cy="6.2" rx="5.6" ry="3.3" fill="url(#gloss)"/>`
+        : `<clipPath id="inside">${outline(t.shape, 0)}</clipPath>` +
+          `<ellipse cx="10" cy="6.2" rx="5.6" ry="3.3" fill="url(#gloss)" clip-path="url(#inside)"/>`) +
       (small ? pixelText(ctx, t.tiny, "#ffffff", darken(c, 0.55)) : t.symbol(ink))
     );
   };
