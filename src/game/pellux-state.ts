@@ -12,6 +12,7 @@ import type { GameSounds } from "./sounds.ts";
 import { levelSpecials } from "./special-hooks.ts";
 import { RunCapture } from "./run-capture.ts";
 import { RunState } from "./run-state.ts";
+import type { PadSteering } from "./input.ts";
 import type { UiPort } from "./ui-port.ts";
 
 /** Which frame handler runs. */
@@ -84,6 +85,7 @@ export abstract class PelluxState extends RunState {
   touchControllTouched = false;
   touchControllStarted = false;
   touchScreenControllRefreshTime = 100;
+  padSteer: PadSteering | null = null;
 
   logoID = 0;
   logoAnimation: AnimationItem | null = null;
