@@ -59,6 +59,18 @@ export function stickSteer(x: number): PadSteer {
   return { direction: x < 0 ? -1 : 1, amount: Math.round(amount * 10) / 10 };
 }
 
+/** The least change of strength handed on: a thumb trembles by more than a tenth. */
+export const STEER_STEP = 1;
+
+/**
+ * The steering to hand on after `last`: a change of direction, a stick pushed
+ * fully, or a change of strength by a whole step; otherwise `last` holds.
+ */
+export function steadySteer(last: PadSteer, next: PadSteer): PadSteer {
+  if (next.direction !== last.direction || next.amount === PAD_STEER_MAX) return next;
+  return Math.abs(next.amount - last.amount) < STEER_STEP ? last : next;
+}
+
 const pressed = (pad: PadLike, index: number): boolean => pad.buttons[index]?.pressed === true;
 
 /** One pad's steering: the d-pad at full strength over the stick; both sides of it cancel. */
@@ -141,6 +153,7 @@ export interface PadHandlers {
 export class GamepadWatch {
   private _frame: TimerId | null = null;
   private _count = 0;
+  private _steer = NO_STEER;
   private readonly _presses = new PadPresses();
 
   constructor(
@@ -149,7 +162,7 @@ export class GamepadWatch {
   ) {}
 
   /** Listens for pads coming and looks for one already there. */
-  bind(win: Pick<Window, "addEventListener">): void {
+  bind(win: { addEventListener(type: "gamepadconnected", listener: () => void): void }): void {
     win.addEventListener("gamepadconnected", () => this.check());
     this.check();
   }
@@ -164,7 +177,6 @@ export class GamepadWatch {
   }
 
   private _poll(): void {
-    this._frame = null;
     let frame: PadFrame;
     try {
       frame = readPads(this.pads());
@@ -175,14 +187,13 @@ export class GamepadWatch {
     const { count, steer, held } = frame;
     const was = this._count;
     this._count = count;
-    if (count > 0 || was > 0) this.handlers.steer(steer);
-    if (count > 0)
-      for (const button of this._presses.presses(held, clock.now())) this.handlers.press(button);
+    // Asked for first: a handler that throws must not end the polling.
+    this._frame = count > 0 ? clock.requestAnimationFrame(() => this._poll()) : null;
+    const presses = count > 0 ? this._presses.presses(held, clock.now()) : [];
+    if (count === 0) this._presses.clear();
+    this._steer = steadySteer(this._steer, steer);
+    if (count > 0 || was > 0) this.handlers.steer(this._steer);
+    for (const button of presses) this.handlers.press(button);
     if (count !== was) this.handlers.connection(count, count < was);
-    if (count === 0) {
-      this._presses.clear();
-      return;
-    }
-    this._frame = clock.requestAnimationFrame(() => this._poll());
   }
 }

@@ -95,3 +95,97 @@ for (const size of sizes) {
     });
   }
 }
+
+test.describe("playing with a pad", () => {
+  test.use({ viewport: { width: 480, height: 800 } });
+
+  // A page error inside the pad's polling would end it unseen.
+  let errors: string[] = [];
+  test.beforeEach(async ({ page }) => {
+    errors = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await stubGamepads(page);
+    await page.goto("/?width=480&height=800");
+    await skipIntro(page);
+  });
+  test.afterEach(() => expect(errors).toEqual([]));
+
+  test("the d-pad walks the menus with the focus ring, A opens, B goes back", async ({ page }) => {
+    await setPad(page, {});
+    for (const id of ["btn_menu_main_settings", "btn_menu_main_highscore", "btn_menu_main_help"]) {
+      await pressButton(page, BUTTON.down);
+      await expect(page.locator(`#${id}`)).toBeFocused();
+    }
+    expect(await page.evaluate(() => document.activeElement?.matches(":focus-visible"))).toBe(true);
+    await pressButton(page, BUTTON.a);
+    await expect(page.locator("#page_help")).toBeVisible();
+    await expect(page.locator("#help_gamepad")).toBeVisible();
+    await pressButton(page, BUTTON.b);
+    await expect(page.locator("#page_mainmenu")).toBeVisible();
+    await expect(page.locator("#btn_menu_main_start")).toBeFocused();
+
+    // Into the level list and level 1's start screen, then the run, with the pad alone.
+    await pressButton(page, BUTTON.a);
+    await expect(page.locator("#level_back")).toBeFocused();
+    await pressButton(page, BUTTON.down);
+    expect(await focusedId(page)).toBe("levelItemlevel0");
+    await pressButton(page, BUTTON.a);
+    await expect(page.locator("#startscreen_ok")).toBeFocused();
+    await pressButton(page, BUTTON.a);
+    await running(page);
+  });
+
+  test("the stick steers the ball; Start halts and resumes; a pad pulled out halts", async ({
+    page,
+  }) => {
+    await page.evaluate(() => window.pellux?.startGame(true, 0, true));
+    await running(page);
+    const start = await ballX(page);
+    await setPad(page, { x: -0.9 });
+    await expect.poll(() => ballX(page)).toBeLessThan(start - 20);
+    const left = await ballX(page);
+    await setPad(page, { x: 0.9 });
+    await expect.poll(() => ballX(page)).toBeGreaterThan(left + 20);
+
+    await pressButton(page, BUTTON.start, 0.9);
+    await expect(page.locator("#buttons")).toBeVisible();
+    expect(await page.evaluate(() => window.pellux?.paused)).toBe(true);
+    await pressButton(page, BUTTON.start, 0.9);
+    await running(page);
+    await expect(page.locator("#buttons")).toBeHidden();
+
+    await setPad(page, null);
+    await expect(page.locator("#buttons")).toBeVisible();
+    await expect(page.locator("#resume")).toBeVisible();
+    expect(await page.evaluate(() => window.pellux?.paused)).toBe(true);
+  });
+
+  // Guards against a pad's steering that the run's record misses: its replay would end elsewhere.
+  test("a run steered by the stick alone replays to its points and end", async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.evaluate(() => {
+      const p = window.pellux;
+      if (!p) throw new Error("no controller");
+      p.nextRunSeed = 4711;
+      p.startGame(true, 7, true);
+    });
+    await running(page);
+    // Right at part strength for a while, then hard left against the wall until the ball is crushed.
+    await setPad(page, { x: 0.6 });
+    await page.waitForFunction(() => (window.pellux?.stepClock.steps ?? 0) > 60);
+    await setPad(page, { x: -1 });
+    await page.waitForFunction(() => window.pellux?.finishedRun() != null, null, {
+      timeout: 90_000,
+    });
+    const finished = await page.evaluate(() => window.pellux?.finishedRun() ?? null);
+    if (!finished) throw new Error("the run kept no record");
+    const { record, points }: FinishedRun = finished;
+    const strengths = record.events.flatMap((e) => (e.kind === "steer" && e.on ? [e.tenths] : []));
+    expect(strengths).toEqual(expect.arrayContaining([150, 300]));
+    const replayed = replayRun(record);
+    expect({ points: replayed.points, endedAt: replayed.endedAt }).toEqual({
+      points,
+      endedAt: record.steps,
+    });
+  });
+});

@@ -15,7 +15,7 @@ export interface PadState {
 
 declare global {
   interface Window {
-    padStub?: { set(state: PadState | null): void };
+    padStub?: { set(state: PadState | null): void; reads: number };
   }
 }
 
@@ -25,9 +25,10 @@ export const BUTTON = { a: 0, b: 1, start: 9, up: 12, down: 13, left: 14, right:
 export async function stubGamepads(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const pads: (Gamepad | null)[] = [null, null, null, null];
-    Object.defineProperty(navigator, "getGamepads", { value: () => pads, configurable: true });
-    window.padStub = {
-      set(state) {
+    const stub = {
+      /** How often the page has read the pads. */
+      reads: 0,
+      set(state: PadState | null) {
         const was = pads[0] !== null;
         if (!state) {
           pads[0] = null;
@@ -51,6 +52,14 @@ export async function stubGamepads(page: Page): Promise<void> {
         if (!was) window.dispatchEvent(new Event("gamepadconnected"));
       },
     };
+    window.padStub = stub;
+    Object.defineProperty(navigator, "getGamepads", {
+      value: () => {
+        stub.reads++;
+        return pads;
+      },
+      configurable: true,
+    });
   });
 }
 
@@ -59,14 +68,21 @@ export async function setPad(page: Page, state: PadState | null): Promise<void> 
   await page.evaluate((s) => window.padStub?.set(s), state);
 }
 
-/** Presses a button and lets it go once the page has read it down (two frames). */
+/** Sets the pad and waits until the page has read it. */
+async function setPadRead(page: Page, state: PadState): Promise<void> {
+  const before = await page.evaluate((s) => {
+    window.padStub?.set(s);
+    return window.padStub?.reads ?? 0;
+  }, state);
+  await page.waitForFunction((n) => (window.padStub?.reads ?? 0) > n, before);
+}
+
+/**
+ * Presses a button and lets it go, each once the page has read it: a press
+ * let go before any reading is never seen, and a next press before the
+ * release was read would be no new press.
+ */
 export async function pressButton(page: Page, button: number, x = 0): Promise<void> {
-  await setPad(page, { x, held: [button] });
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-      ),
-  );
-  await setPad(page, { x });
+  await setPadRead(page, { x, held: [button] });
+  await setPadRead(page, { x });
 }
