@@ -1,4 +1,5 @@
 import { nowSeconds } from "../platform/clock.ts";
+import type { PadSteer } from "../platform/gamepad.ts";
 import { pointerPosition } from "../platform/pointer.ts";
 import type { PointerPosition } from "../platform/pointer.ts";
 import type { LevelDefinition } from "../content/types.ts";
@@ -23,19 +24,13 @@ const MENU_REOPEN_DELAY = 1;
 const KEY_LEFT = 37;
 const KEY_RIGHT = 39;
 
-/** A gamepad's steering as last handed on: direction -1, 0 or 1 and its strength. */
-export interface PadSteering {
-  readonly direction: -1 | 0 | 1;
-  readonly amount: number;
-}
-
 /** What the pointer and key handlers read and write of the controller. */
 export interface InputState extends IntroState {
   touchControllStarted: boolean;
   touchControllTouched: boolean;
   touchControllTimerType: SteeringDirection;
-  /** The pad's steering; null after a halt, so the pad's next reading is handed on in full. */
-  padSteer: PadSteering | null;
+  /** The pad's steering as last handed on; null after a halt, so its next reading goes on in full. */
+  padSteer: PadSteer | null;
 }
 
 /** What steering the ball reads and writes: the run's state has it. */

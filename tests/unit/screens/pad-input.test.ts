@@ -115,64 +115,32 @@ describe("a gamepad on the page", () => {
   const menuOpen = () => screens.page.shown("buttons");
 
   describe("steering a run", () => {
-    it.each<[string, PadState, string[], { left: boolean; right: boolean; roll?: number }]>([
-      // name, pad, calls heard, the ball's steering after
-      ["the stick at rest", { x: 0 }, ["left off", "right off"], { left: false, right: false }],
-      [
-        "the stick on the dead zone's edge",
-        { x: -0.2 },
-        ["left off", "right off"],
-        { left: false, right: false },
-      ],
-      [
-        "the stick just beyond it",
-        { x: 0.21 },
-        ["left off", "right on 4"],
-        { left: false, right: true, roll: 0.4 },
-      ],
-      [
-        "the stick at -0.6",
-        { x: -0.6 },
-        ["right off", "left on 150"],
-        { left: true, right: false, roll: 15 },
-      ],
-      [
-        "the stick pushed fully",
-        { x: 1 },
-        ["left off", "right on 300"],
-        { left: false, right: true, roll: 30 },
-      ],
-      [
-        "a reading beyond the stick's end",
-        { x: -1.7 },
-        ["right off", "left on 300"],
-        { left: true, right: false, roll: 30 },
-      ],
-      [
-        "the d-pad's left, over a stick to the right",
-        { x: 0.5, held: [LEFT] },
-        ["right off", "left on 300"],
-        { left: true, right: false, roll: 30 },
-      ],
-      [
-        "the d-pad's right",
-        { held: [RIGHT] },
-        ["left off", "right on 300"],
-        { left: false, right: true, roll: 30 },
-      ],
-      [
-        "both sides of the d-pad",
-        { x: 0.9, held: [LEFT, RIGHT] },
-        ["left off", "right off"],
-        { left: false, right: false },
-      ],
-    ])("%s", (_name, state, calls, after) => {
+    it.each<[string, PadState, "left" | "right" | "none", number]>([
+      // name, pad, side steered, strength
+      ["the stick at rest", { x: 0 }, "none", 0],
+      ["the stick on the dead zone's edge", { x: -0.2 }, "none", 0],
+      ["the stick just beyond it", { x: 0.21 }, "right", 0.4],
+      ["the stick at -0.6", { x: -0.6 }, "left", 15],
+      ["the stick pushed fully", { x: 1 }, "right", 30],
+      ["a reading beyond the stick's end", { x: -1.7 }, "left", 30],
+      ["the d-pad's left, over a stick to the right", { x: 0.5, held: [LEFT] }, "left", 30],
+      ["the d-pad's right", { held: [RIGHT] }, "right", 30],
+      ["both sides of the d-pad", { x: 0.9, held: [LEFT, RIGHT] }, "none", 0],
+    ])("%s", (_name, state, side, roll) => {
       setUp();
       playing();
       setPad(state);
       frames();
+      // The other side is let go first, as with tilt; without a side both are.
+      const other = side === "left" ? "right" : "left";
+      const calls =
+        side === "none" ? ["left off", "right off"] : [`${other} off`, `${side} on ${roll * 10}`];
       expect(heard).toEqual(calls);
-      expect(steering()).toMatchObject(after);
+      expect(steering()).toMatchObject(
+        side === "none"
+          ? { left: false, right: false }
+          : { left: side === "left", right: side === "right", roll },
+      );
     });
 
     it.each([
