@@ -43,6 +43,7 @@ import { Events } from "./screens/events-receiver.ts";
 import { createFadingTextElement } from "./screens/fading-text-element.ts";
 import { bindFieldSurround } from "./screens/field-surround.ts";
 import { bindPageKeys } from "./screens/page-keys.ts";
+import { bindGamepads } from "./screens/pad-input.ts";
 import { Screens } from "./screens/screens.ts";
 import { watchPhoneTurn } from "./screens/turn-hint.ts";
 import { gameTitle, gameVersion, proVersion } from "./version.ts";
@@ -275,6 +276,7 @@ function initPellux(): void {
   pellux.pauseUserClallback = (paused) => events.onPause(paused);
   pellux.pauseUserClallbackInstance = events;
   bindPageKeys(window, () => window.events, screens);
+  bindGamepads(window, () => window.events, screens);
   bindFieldSurround(document, pellux);
   // A benchmark's measuring run goes on under the hint.
   watchPhoneTurn(window, () => {

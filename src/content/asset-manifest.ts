@@ -159,6 +159,14 @@ export const LANGUAGE_PICTURES: readonly LanguagePicture[] = [
     ].join("\n"),
   ),
   lp("txt_help_pause.png", 200, 36, "Tap the field to pause", "Tippe ins Feld zum Pausieren"),
+  // Shown on the help page while a gamepad is connected; about the help text's type size.
+  lp(
+    "txt_help_gamepad.png",
+    300,
+    44,
+    "Gamepad: stick or d-pad steers,\nA: OK, B: back, Start: pause.",
+    "Gamepad: Stick oder Kreuz lenkt,\nA: OK, B: zurück, Start: Pause.",
+  ),
   lp("txt_high_resolution.png", 200, 28, "High resolution", "Hohe Auflösung"),
   lp(
     "txt_new_score.png",

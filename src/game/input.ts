@@ -1,4 +1,5 @@
 import { nowSeconds } from "../platform/clock.ts";
+import type { PadSteer } from "../platform/gamepad.ts";
 import { pointerPosition } from "../platform/pointer.ts";
 import type { PointerPosition } from "../platform/pointer.ts";
 import type { LevelDefinition } from "../content/types.ts";
@@ -28,6 +29,8 @@ export interface InputState extends IntroState {
   touchControllStarted: boolean;
   touchControllTouched: boolean;
   touchControllTimerType: SteeringDirection;
+  /** The pad's steering as last handed on; null after a halt, so its next reading goes on in full. */
+  padSteer: PadSteer | null;
 }
 
 /** What steering the ball reads and writes: the run's state has it. */
@@ -165,20 +168,50 @@ function steerRight(p: SteeringState, active: boolean, roll: number): void {
   data.roll = roll;
 }
 
-/** One tick of the touch-control timer: renews the held direction, or lets go of both. */
+/**
+ * One tick of the touch-control timer: renews the held key or touch
+ * direction; without one it renews the pad's steering, and without that lets
+ * go of both. A pad's held stick would otherwise be cancelled every tick.
+ */
 export function touchControllCallback(p: InputHost): void {
-  switch (p.touchControllTimerType) {
+  const pad = p.touchControllTimerType === null ? p.padSteer : null;
+  const direction = p.touchControllTimerType ?? pad?.direction ?? 0;
+  const amount = pad ? pad.amount : MAX_ROLL;
+  switch (direction) {
     case -1:
       setMovementRightCaller(p, false);
-      setMovementLeftCaller(p, true, MAX_ROLL);
+      setMovementLeftCaller(p, true, amount);
       break;
     case 1:
       setMovementLeftCaller(p, false);
-      setMovementRightCaller(p, true, MAX_ROLL);
+      setMovementRightCaller(p, true, amount);
       break;
     default:
       setMovementRightCaller(p, false);
       setMovementLeftCaller(p, false);
+  }
+}
+
+/**
+ * A gamepad's steering, each frame while a pad is connected; only a change
+ * is handed on, and only while a run goes. A held key or touch direction
+ * outranks the pad: the touch-control timer hands the pad on once it is let go.
+ */
+export function padSteering(p: InputHost, direction: -1 | 0 | 1, amount: number): void {
+  if (p.benchmarking || p.location !== "game" || p.paused || !p.started) return;
+  const last = p.padSteer;
+  if (last && last.direction === direction && last.amount === amount) return;
+  p.padSteer = { direction, amount };
+  if (p.touchControllStarted && p.touchControllTimerType !== null) return;
+  if (direction < 0) {
+    setMovementRightCaller(p, false);
+    setMovementLeftCaller(p, true, amount);
+  } else if (direction > 0) {
+    setMovementLeftCaller(p, false);
+    setMovementRightCaller(p, true, amount);
+  } else {
+    setMovementLeftCaller(p, false);
+    setMovementRightCaller(p, false);
   }
 }
 

@@ -2,6 +2,7 @@ import type { AnimationRecord, LevelDefinition, LogoRecord } from "../content/ty
 import { GameEngine2D } from "../engine/engine.ts";
 import type { AnimationItem } from "../engine/items.ts";
 import type { TimerId } from "../platform/clock.ts";
+import type { PadSteer } from "../platform/gamepad.ts";
 import type { RenderResolution } from "../platform/resolution.ts";
 import { Settings } from "../platform/settings.ts";
 import { SoundManager } from "../platform/sound.ts";
@@ -84,6 +85,7 @@ export abstract class PelluxState extends RunState {
   touchControllTouched = false;
   touchControllStarted = false;
   touchScreenControllRefreshTime = 100;
+  padSteer: PadSteer | null = null;
 
   logoID = 0;
   logoAnimation: AnimationItem | null = null;

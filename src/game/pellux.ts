@@ -15,6 +15,7 @@ import {
   onPointerDown,
   onPointerMove,
   onPointerUp,
+  padSteering,
   setMovementLeft,
   setMovementRight,
   touchControllCallback,
@@ -390,6 +391,11 @@ export class Pellux extends PelluxState {
 
   setMovementRight(active: boolean, amount?: number, extra?: unknown): void {
     setMovementRight(this, active, amount, extra);
+  }
+
+  /** A gamepad's steering, each frame while one is connected: direction -1, 0 or 1, strength to 30. */
+  padSteering(direction: -1 | 0 | 1, amount: number): void {
+    padSteering(this, direction, amount);
   }
 
   // --- input from the field

@@ -142,11 +142,13 @@ export function startTouchControl(p: LifecycleHost): void {
 /**
  * Stops the touch-control timer and lets go of the touch: a finger held on a
  * zone through a halt, and lifted while pointer steering is off, must not
- * count as still down once the run goes on.
+ * count as still down once the run goes on. The pad's steering is forgotten
+ * too: its next reading is handed on in full, whatever changed meanwhile.
  */
 export function stopTouchControl(p: LifecycleHost): void {
   if (p.touchControllTimer !== null) clock.clearInterval(p.touchControllTimer);
   p.touchControllTimer = null;
   p.touchControllTouched = false;
   p.touchControllTimerType = null;
+  p.padSteer = null;
 }

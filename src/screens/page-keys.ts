@@ -3,6 +3,18 @@ import type { Events } from "./events-receiver.ts";
 import type { Screens } from "./screens.ts";
 
 /**
+ * Confirms the new-score dialog or the start screen, whichever is in front;
+ * false when neither is.
+ */
+export function confirmPanel(screens: Screens): boolean {
+  const where = screens.p.locationMenu;
+  if (where === "newhighscore") screens.p.showNewHighscore(false);
+  else if (where === "game") screens.confirmStartScreen();
+  else return false;
+  return true;
+}
+
+/**
  * What a desktop browser lacks of the shell: Escape is the back command,
  * Enter confirms the start screen and the new-score dialog, Up and Down
  * walk the controls of the menu in front, and a hidden tab or a window that
@@ -33,12 +45,8 @@ export function bindPageKeys(
     if (event.key !== "Enter") return;
     // A focused button takes Enter as its own click.
     if (event.target instanceof HTMLButtonElement) return;
-    const where = screens.p.locationMenu;
-    if (where !== "newhighscore" && where !== "game") return;
     // The panel that comes next puts the focus on a button, which must not take this Enter as a click.
-    event.preventDefault();
-    if (where === "newhighscore") screens.p.showNewHighscore(false);
-    else screens.confirmStartScreen();
+    if (confirmPanel(screens)) event.preventDefault();
   });
   if (androidBridge()) return;
   doc.addEventListener("visibilitychange", () => {

@@ -90,6 +90,7 @@ export function styleFor(path: string): TextStyle {
   if (name.startsWith("btn_")) return BUTTON;
   if (name === "txt_help.png") return HELP_BODY;
   if (name === "txt_help_pause.png" || name === "txt_new_score.png") return BODY;
+  if (name === "txt_help_gamepad.png") return HELP_BODY;
   return LABEL;
 }
 
