@@ -285,9 +285,12 @@ describe.skipIf(!canMount)("a full disk at start (a small file system of its own
           store: "sqlite",
           error: "full",
         });
-        expect(linesWith(server, "DATA_DIR", "disk is full", "trying the store again").length).toBe(
-          1,
-        );
+        // One line per try, each naming the next wait. On a busy machine the
+        // first retry (after 1 s) may already have come, so count the tries.
+        const told = linesWith(server, "DATA_DIR", "disk is full", "trying the store again");
+        const waits = told.map((line) => /again in (\d+) s/.exec(line)?.[1]);
+        expect(told.length).toBeGreaterThan(0);
+        expect(waits).toEqual(["1", "2", "5", "10"].slice(0, told.length));
         rmSync(filler);
         await expect
           .poll(async () => (await health(server.url)).status, { timeout: 10_000 })
