@@ -167,6 +167,7 @@ export const LANGUAGE_PICTURES: readonly LanguagePicture[] = [
     "You made the top 15!\nEnter your name:",
     "Du bist unter den Top 15!\nGib deinen Namen ein:",
   ),
+  lp("txt_reduce_flashing.png", 200, 28, "Reduce flashing", "Blitzeffekte dämpfen"),
   lp("txt_show_fps.png", 200, 28, "Show FPS", "FPS anzeigen"),
   lp("txt_use_accelerometer.png", 200, 28, "Tilt steering", "Neigungssteuerung"),
   lp("txt_use_touchscreen_control.png", 200, 28, "Touch steering", "Touch-Steuerung"),
