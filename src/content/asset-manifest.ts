@@ -74,6 +74,8 @@ const SHARED: PictureEntry[] = [
   pic("img_status_bar.png", 320, 30),
   pic("img_ingame_menu_background.png", 300, 285),
   pic("img_game_over_background.png", 300, 345),
+  // Eight rows of the settings page.
+  pic("img_settings_background.png", 300, 325),
   pic("img_menu_background.png", 260, 140),
   pic("img_ingame_new_score_background.png", 280, 230),
   pic("img_page_header.png", 320, 85),

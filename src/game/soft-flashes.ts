@@ -14,13 +14,11 @@ export const HIDDEN_SHARE = 0.2;
 /** The lightning's frames are drawn this opaque: a glow too faint to count as a flash. */
 export const LIGHTNING_GLOW = 0.15;
 
-const lessMotion = globalThis.matchMedia?.("(prefers-reduced-motion: reduce)") ?? null;
-
 /** The player's choice; with none stored, the system's wish for less motion as it is now. */
 export function reduceFlashing(settings: Settings): boolean {
   const stored = settings.get(REDUCE_FLASHING);
   if (typeof stored === "boolean") return stored;
-  return lessMotion?.matches === true;
+  return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
 }
 
 /** After each step that is drawn: the blinking items' share and the lightning's opacity. */

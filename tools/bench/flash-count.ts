@@ -16,8 +16,12 @@
 export const STEP = 0.1;
 export const DARK = 0.8;
 export const AREA = 0.25;
-/** Changes of the cells within this many frames (a third of a second at 60 Hz) count as one. */
-export const TOGETHER = 20;
+/**
+ * Changes of the cells within this many frames (133 ms at 60 Hz) count as
+ * one change of the field: bars gliding past change the cells they cross
+ * one after the other, a flash changes them all at once.
+ */
+export const TOGETHER = 8;
 /** Luminance read back from pixels is not exact: a change of just the step counts. */
 const EPSILON = 1e-6;
 

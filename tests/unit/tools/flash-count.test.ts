@@ -61,6 +61,7 @@ describe("counting flashes", () => {
     ["a rise and a fade out over 12 frames", fade(0.6, 12), 1],
     ["a faint rise and fade, below the step", fade(0.08, 12), 0],
     ["a band gliding down the field in two seconds", glidingBand(12), 0],
+    ["a band gliding down the field in one second", glidingBand(6), 0],
   ])("%s", (_case, frames, expected) => {
     expect(countFlashes(frames).flashes).toHaveLength(expected);
   });
