@@ -111,7 +111,9 @@ export async function startHeld(page: Page, id: number, seed = 1, points = 31): 
       if (!p) throw new Error("no controller");
       const w = window as unknown as Hooks & {
         __runFrame(ms: number): void;
-        __frameMs: number;
+        /** Frames handed out so far, and how late they come after their beat, in ms. */
+        __frameCount: number;
+        __frameLag: number;
       };
       const START = 1_700_000_000_000;
       const reset = p.reset.bind(p);
@@ -138,7 +140,8 @@ export async function startHeld(page: Page, id: number, seed = 1, points = 31): 
           raised = true;
         }
       };
-      w.__frameMs = 0;
+      w.__frameCount = 0;
+      w.__frameLag = 0;
       // A copy of the surface to read from, and each cell's sums: a true box average, as the
       // eye blends the pixels (a filtered scale-down would let thin bars flicker in and out).
       const copy = document.createElement("canvas");
@@ -164,9 +167,10 @@ export async function startHeld(page: Page, id: number, seed = 1, points = 31): 
         let hidden = 0;
         let lastFlash = p.flashAnimationTime;
         for (let i = 0; i < count; i++) {
-          w.__frameMs += 1000 / 60;
-          w.__holdClock(START + Math.round(w.__frameMs));
-          w.__runFrame(w.__frameMs);
+          // Counted, not summed, so every run's frame times are the same numbers.
+          const ms = (++w.__frameCount * 1000) / 60 + w.__frameLag;
+          w.__holdClock(START + Math.round(ms));
+          w.__runFrame(ms);
           context.clearRect(0, 0, width, height);
           context.drawImage(surface, 0, 0);
           const data = context.getImageData(0, 0, width, height).data;
@@ -223,6 +227,18 @@ export async function startHeld(page: Page, id: number, seed = 1, points = 31): 
   await handOut("halted");
   await page.locator("#startscreen_ok").click();
   await handOut("running");
+  await page.evaluate(() => {
+    const w = window as unknown as { __frameLag: number; pellux?: Window["pellux"] };
+    // The page measures the screen's beat from the frames it has had, the real ones before
+    // these among them; the beat of these frames is known, so every run gets it alike.
+    const pacer = w.pellux?.engine.loop.pacer;
+    if (pacer) pacer.period = 1000 / 60;
+    // The run's first frame on the beat, then a tenth of a frame late: a step is due every 2.4
+    // frames, so on the beat every twelfth frame meets a step's time exactly and rounding would
+    // decide which of two frames shows it. The page takes the lag in slowly, off those ties.
+    (w as unknown as Hooks).__frames(1, { w: 1, h: 1 });
+    w.__frameLag = 1000 / 600;
+  });
   // Every frame drawn, as on a screen with a GPU: a machine without one draws every other.
   await page.evaluate(() => window.pellux?.engine.setMaxDrawRate(0));
 }

@@ -5,7 +5,7 @@
  * the flash counter (tools/bench/flash-count.ts). Prints a table of the most
  * flashes in any one second per level and setting.
  *   npm run bench:flashes        (builds first; serves dist/)
- *   tsx tools/bench/flash-bench.ts [--seconds 40] [--seed 1] [--levels 3,7,10,11,22] [--port 0]
+ *   tsx tools/bench/flash-bench.ts [--seconds 30] [--seed 1] [--levels 0,3,7,10,11,22] [--port 0]
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -28,7 +28,7 @@ const { values } = commandLine({
       type: "string",
       value: "N",
       help: "seconds of play per level and setting",
-      default: "40",
+      default: "30",
       check: integer(1, 600),
     },
     seed: { type: "string", value: "N", help: "the runs' seed", default: "1", check: integer(1) },
@@ -36,7 +36,7 @@ const { values } = commandLine({
       type: "string",
       value: "LIST",
       help: "level ids, comma-separated",
-      default: FLASH_LEVELS.map((l) => l.id).join(","),
+      default: [0, ...FLASH_LEVELS.map((l) => l.id)].join(","),
       check: listOf(LEVEL_IDS.map(String)),
     },
     port: SERVER_PORT_OPTION,
@@ -64,7 +64,9 @@ try {
   const rows: string[][] = [];
   for (const id of values.levels.split(",").map(Number)) {
     const level = FLASH_LEVELS.find((l) => l.id === id);
-    const row = [String(level?.shown ?? id + 1), level?.what ?? ""];
+    // The first level, plain bars, shows what the counter makes of gliding bars alone.
+    const what = level?.what ?? (id === 0 ? "plain bars (for comparison)" : "");
+    const row = [String(level?.shown ?? id + 1), what];
     let lightning = 0;
     let hidden = 0;
     for (const reduce of [false, true]) {
