@@ -1,6 +1,6 @@
 import { accelerometerAvailable } from "../game/game-settings.ts";
 import type { Pellux } from "../game/pellux.ts";
-import { reduceFlashing } from "../game/soft-flashes.ts";
+import { REDUCE_FLASHING, reduceFlashing } from "../game/soft-flashes.ts";
 import { clock, type TimerId } from "../platform/clock.ts";
 import { app, device } from "../platform/device.ts";
 import { removeAllEventListeners } from "../platform/dom-events.ts";
@@ -136,7 +136,7 @@ export class SettingsPage {
     });
     // With nothing stored the row shows the system's choice, and a tap stores the other one.
     this._bind("settings_reduce_flashing", () => {
-      settings.set("reduceFlashing", !reduceFlashing(settings));
+      settings.set(REDUCE_FLASHING, !reduceFlashing(settings));
       this.refresh();
     });
     this._bind("settings_high_res", () => {
@@ -166,8 +166,8 @@ export class SettingsPage {
 
   /** Every check box shows its setting; the resolution box shows full size. */
   refresh(): void {
+    const settings = this.ctx.p.settings;
     for (const row of ROWS) {
-      const settings = this.ctx.p.settings;
       const on =
         row.setting === "high_res"
           ? atFullSize()
