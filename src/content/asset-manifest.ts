@@ -74,6 +74,8 @@ const SHARED: PictureEntry[] = [
   pic("img_status_bar.png", 320, 30),
   pic("img_ingame_menu_background.png", 300, 285),
   pic("img_game_over_background.png", 300, 345),
+  // Eight rows of the settings page.
+  pic("img_settings_background.png", 300, 325),
   pic("img_menu_background.png", 260, 140),
   pic("img_ingame_new_score_background.png", 280, 230),
   pic("img_page_header.png", 320, 85),
@@ -175,6 +177,7 @@ export const LANGUAGE_PICTURES: readonly LanguagePicture[] = [
     "You made the top 15!\nEnter your name:",
     "Du bist unter den Top 15!\nGib deinen Namen ein:",
   ),
+  lp("txt_reduce_flashing.png", 200, 28, "Reduce flashing", "Blitzeffekte dämpfen"),
   lp("txt_show_fps.png", 200, 28, "Show FPS", "FPS anzeigen"),
   lp("txt_use_accelerometer.png", 200, 28, "Tilt steering", "Neigungssteuerung"),
   lp("txt_use_touchscreen_control.png", 200, 28, "Touch steering", "Touch-Steuerung"),

@@ -89,6 +89,8 @@ export class GameEngine2D {
   timePerFrame = 0;
   timePerFrameAverage = 0;
   cfgShowStatsOverlay = false;
+  /** See `setHiddenOpacity`. */
+  hiddenOpacity = 0;
   gameUserCallback: GameFrameCallback | null = null;
   itemOnPathEndCallback: PathEndCallback | null = null;
 
@@ -99,6 +101,19 @@ export class GameEngine2D {
     this.tech.setTech(name);
     this.tech.obj.setScene(this.scene);
     this.tech.obj.setAnimations(this.animations);
+    this.tech.obj.setHiddenOpacity(this.hiddenOpacity);
+  }
+
+  /**
+   * Hidden scene items are drawn at this share of their opacity (0: not at
+   * all). Only the drawing changes: they are as hidden as before to
+   * everything else. A back-end chosen later gets it too.
+   */
+  setHiddenOpacity(share: number): void {
+    if (share === this.hiddenOpacity) return;
+    this.hiddenOpacity = share;
+    this.tech.obj.setHiddenOpacity(share);
+    this._changed = true;
   }
 
   setItemSpacing(px: number): void {

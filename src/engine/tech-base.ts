@@ -22,6 +22,11 @@ export const POINTER_ROUTES: readonly [string, PointerRoute][] = [
   ["touchmove", "_itemOnMouseMoveCallback"],
 ];
 
+/** A share from 0 to 1; anything else (NaN included) counts as 0. */
+export function clampShare(share: number): number {
+  return share > 0 ? Math.min(1, share) : 0;
+}
+
 /**
  * What every back-end keeps of the engine's set-up, and its input routes:
  * a back-end does no hit test, so pointer and key input goes to the game
@@ -38,6 +43,8 @@ export abstract class TechBase {
   backgrounds: Backgrounds = null;
   backgroundID = 0;
   pathLineWidth = 2;
+  /** Share of its opacity a hidden scene item is drawn at; 0 leaves it out. */
+  hiddenOpacity = 0;
   itemSpacing = 0;
   scene_width = 0;
   scene_height = 0;
@@ -85,6 +92,15 @@ export abstract class TechBase {
 
   setGameObject(gameObj: unknown): void {
     this.gameObj = gameObj;
+  }
+
+  setHiddenOpacity(share: number): void {
+    this.hiddenOpacity = clampShare(share);
+  }
+
+  /** The opacity an item is drawn at: its own, or its share of it while hidden; 0 is not drawn. */
+  protected shownOpacity(item: AnySceneItem): number {
+    return item.display ? item.opacity : item.opacity * this.hiddenOpacity;
   }
 
   setItemSpacing(px: number): void {

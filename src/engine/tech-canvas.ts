@@ -143,10 +143,10 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     const before = c.alpha();
     let alpha = before;
     for (const item of scene) {
-      if (item.opacity === 0 || !item.display) continue;
+      const opacity = this.shownOpacity(item);
+      if (opacity === 0) continue;
       const picture = loadedPicture(item.image);
       if (!picture) continue;
-      const { opacity } = item;
       if (item.rotate === 0) {
         c.opacity = opacity;
         // Outside 0 ... 1 the opacity in force stays.
@@ -162,7 +162,7 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
         c.setAlpha(before);
         alpha = before;
       }
-      this._drawTurned(item, picture, sign);
+      this._drawTurned(item, picture, sign, opacity);
     }
     if (alpha !== before) c.setAlpha(before);
   }
@@ -221,6 +221,7 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     item: AnySceneItem | AnyAnimationItem,
     picture: LoadedPicture,
     sign: number,
+    opacity = item.opacity,
   ): void {
     const c = this.canvas;
     const width = item.width * item.drawScale;
@@ -230,7 +231,7 @@ export class GameEngine2DTechCanvas extends TechBase implements GameEngine2DTech
     c.save();
     c.translate(drawnX(item, this._alpha) + item.width / 2, cy);
     c.rotate((sign * item.rotate * Math.PI) / 180);
-    c.setOpacity(item.opacity);
+    c.setOpacity(opacity);
     c.drawImageByObject(picture, -width / 2, -height / 2, width, height);
     c.restore();
   }

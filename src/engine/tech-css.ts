@@ -109,9 +109,8 @@ export class GameEngine2DTechCss extends TechBase implements GameEngine2DTech {
       if (!shown) continue;
       shown.place(item, drawnX(item, alpha), drawnY(item, alpha));
       shown.picture(item.image);
-      shown.opacity(item.opacity);
+      this._showOpacity(shown, item);
       shown.rotate(item.rotate, item.drawScale);
-      shown.display(item.display);
     }
     for (const animation of this.animations) {
       const shown = this._elements.get(animation);
@@ -168,7 +167,7 @@ export class GameEngine2DTechCss extends TechBase implements GameEngine2DTech {
       this.cfgMiddleLayerPos + item.id + 1,
       this.itemSpacing,
     );
-    shown.display(item.display);
+    this._showOpacity(shown, item);
     this.sceneDiv.appendChild(shown.element);
     this._elements.set(item, shown);
   }
@@ -213,8 +212,10 @@ export class GameEngine2DTechCss extends TechBase implements GameEngine2DTech {
     this._elements.get(animation)?.rotate(animation.rotate, animation.drawScale);
   }
 
-  itemSetOpacity(item: AnySceneItem, opacity: number): void {
-    this._elements.get(item)?.opacity(opacity);
+  /** The opacity given is the item's own; a hidden item shows its share of it. */
+  itemSetOpacity(item: AnySceneItem, _opacity?: number): void {
+    const shown = this._elements.get(item);
+    if (shown) this._showOpacity(shown, item);
   }
 
   animationItemOpacityRefresed(animation: AnyAnimationItem, opacity: number): void {
@@ -228,6 +229,13 @@ export class GameEngine2DTechCss extends TechBase implements GameEngine2DTech {
   /** A finished sequence has no picture, so its element shows nothing. */
   animationItemImageRefresed(animation: AnyAnimationItem): void {
     this._elements.get(animation)?.picture(animation.image);
+  }
+
+  /** A hidden item is left out, or shown at its share of its opacity. */
+  private _showOpacity(shown: ItemElement, item: AnySceneItem): void {
+    const opacity = this.shownOpacity(item);
+    shown.display(item.display || opacity > 0);
+    shown.opacity(opacity > 0 ? opacity : item.opacity);
   }
 
   private _forget(item: ShownItem): void {

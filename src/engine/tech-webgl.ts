@@ -1,3 +1,4 @@
+import { clampShare } from "./tech-base.ts";
 import type { GameEngine2DTech, KeyInputCallback, PointerInputCallback } from "./tech.ts";
 
 /** The placeholder back-end: accepts every operation and draws nothing. */
@@ -8,6 +9,8 @@ export class GameEngine2DTechWebGL implements GameEngine2DTech {
   itemOnKeyDownUserCallback: KeyInputCallback | null = null;
   itemOnKeyUpUserCallback: KeyInputCallback | null = null;
   itemOnKeyPressUserCallback: KeyInputCallback | null = null;
+  /** Kept like the other back-ends keep it, though nothing is drawn. */
+  hiddenOpacity = 0;
 
   setScene(): void {}
   setAnimations(): void {}
@@ -19,6 +22,9 @@ export class GameEngine2DTechWebGL implements GameEngine2DTech {
   setBackgroundID(): void {}
   setScreenSize(): void {}
   setPathLineWidth(): void {}
+  setHiddenOpacity(share: number): void {
+    this.hiddenOpacity = clampShare(share);
+  }
   setGameObject(): void {}
   reset(): void {}
   clear(): void {}

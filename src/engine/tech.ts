@@ -45,6 +45,11 @@ export interface GameEngine2DTech {
   setBackgroundID(id: number): void;
   setScreenSize(width: number, height: number): void;
   setPathLineWidth(px: number): void;
+  /**
+   * How opaque a scene item whose `display` is off is drawn, as a share of
+   * its own opacity: 0 (the default) leaves it out, as before.
+   */
+  setHiddenOpacity(share: number): void;
   /** Surface pixels per scene pixel for a back-end that draws on a pixel surface; before `init`. */
   setPixelRatio?(ratio: number): void;
   setGameObject(gameObj: unknown): void;

@@ -7,6 +7,7 @@ import { $Lng } from "../platform/strings.ts";
 import { gameLoopGame } from "./game-frame.ts";
 import type { PelluxState } from "./pellux-state.ts";
 import type { BallData, RunEvents } from "./run-state.ts";
+import { drawFlashes } from "./soft-flashes.ts";
 import type { SoundName } from "./sounds.ts";
 import type { CrushedBall } from "./ui-port.ts";
 
@@ -67,7 +68,9 @@ export function gameFrame(p: RunPageHost): void {
   const level = p.levelObj;
   if (!level) return;
   p.engine.tech.obj.clear();
-  if (gameLoopGame(p, level)) statusLines(p);
+  const running = gameLoopGame(p, level);
+  drawFlashes(p.settings, p.engine, p.flashAnimation);
+  if (running) statusLines(p);
   else if (p.crashed && p.ballItem) p.ui.showCrushedBall?.(crushedBall(p.ballItem));
 }
 

@@ -1,5 +1,6 @@
 import { accelerometerAvailable } from "../game/game-settings.ts";
 import type { Pellux } from "../game/pellux.ts";
+import { REDUCE_FLASHING, reduceFlashing } from "../game/soft-flashes.ts";
 import { clock, type TimerId } from "../platform/clock.ts";
 import { app, device } from "../platform/device.ts";
 import { removeAllEventListeners } from "../platform/dom-events.ts";
@@ -19,6 +20,7 @@ const ROWS = [
   { id: "settings_accelerometer", setting: "accelerometer" },
   { id: "settings_touchscreen", setting: "touchscreen" },
   { id: "settings_vibration", setting: "vibration" },
+  { id: "settings_reduce_flashing", setting: "reduceFlashing" },
   { id: "settings_high_res", setting: "high_res" },
 ] as const;
 
@@ -106,7 +108,7 @@ function androidVersion(): number {
 }
 
 /**
- * The settings page: six toggles and the resolution change. Rows that the
+ * The settings page: seven toggles and the resolution change. Rows that the
  * device cannot use are dimmed and inert for the page's life.
  */
 export class SettingsPage {
@@ -131,6 +133,11 @@ export class SettingsPage {
     });
     this._bindLongPress("settings_fps", () => {
       p.showStatOverlay(!p.engine.cfgShowStatsOverlay);
+    });
+    // With nothing stored the row shows the system's choice, and a tap stores the other one.
+    this._bind("settings_reduce_flashing", () => {
+      settings.set(REDUCE_FLASHING, !reduceFlashing(settings));
+      this.refresh();
     });
     this._bind("settings_high_res", () => {
       this.changeResolution(false);
@@ -159,9 +166,14 @@ export class SettingsPage {
 
   /** Every check box shows its setting; the resolution box shows full size. */
   refresh(): void {
+    const settings = this.ctx.p.settings;
     for (const row of ROWS) {
       const on =
-        row.setting === "high_res" ? atFullSize() : this.ctx.p.settings.get(row.setting) === true;
+        row.setting === "high_res"
+          ? atFullSize()
+          : row.setting === "reduceFlashing"
+            ? reduceFlashing(settings)
+            : settings.get(row.setting) === true;
       const box = this.ctx.page.el(row.id + "_checkbox");
       if (box instanceof HTMLImageElement) {
         const src =

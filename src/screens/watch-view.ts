@@ -4,6 +4,7 @@ import { GameEngine2DTechCanvas } from "../engine/tech-canvas.ts";
 import type { Pellux } from "../game/pellux.ts";
 import { levelPictures, loadPicture } from "../game/preload.ts";
 import { RunStepper, tablesFor } from "../game/replay.ts";
+import { drawFlashes } from "../game/soft-flashes.ts";
 import type { RunRecord } from "../game/run-record.ts";
 import { log } from "../platform/log.ts";
 import { seededRandom, setRandom, type RandomSource } from "../platform/random.ts";
@@ -181,6 +182,7 @@ export class WatchView {
     } finally {
       restore();
     }
+    drawFlashes(this.ctx.p.settings, engine, run.state.flashAnimation);
     this._showScore();
     if (!run.running) engine.stop();
   }

@@ -84,7 +84,7 @@ describe("GameEngine2DTechWrapper", () => {
 
 describe("GameEngine2D.setTech", () => {
   it.each(["rec", "metal"])(
-    "hands the engine's own lists to the back-end after setTech(%j)",
+    "hands the engine's own lists and its hidden items' share to the back-end after setTech(%j)",
     (name) => {
       const calls: TechCall[] = [];
       undo.push(registerTech("rec", () => recordingTech(calls)));
@@ -92,9 +92,10 @@ describe("GameEngine2D.setTech", () => {
       engine.setTech("rec");
       calls.length = 0;
       engine.setTech(name);
-      expect(calls.map((c) => c.op)).toEqual(["setScene", "setAnimations"]);
+      expect(calls.map((c) => c.op)).toEqual(["setScene", "setAnimations", "setHiddenOpacity"]);
       expect(calls[0].args[0]).toBe(engine.scene);
       expect(calls[1].args[0]).toBe(engine.animations);
+      expect(calls[2].args[0]).toBe(engine.hiddenOpacity);
     },
   );
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { stringsDE } from "../../../src/content/strings-de.ts";
 import { defaultApp, setAppOps } from "../../../src/platform/app.ts";
 import { defaultDevice, resetDeviceInfo, setDeviceOps } from "../../../src/platform/device.ts";
@@ -167,6 +167,36 @@ describe("settings rows", () => {
     ]);
     sh.activate("settings_accelerometer");
     expect([p.settings.get("touchscreen"), p.settings.get("accelerometer")]).toEqual([false, true]);
+  });
+});
+
+describe("the reduce-flashing row", () => {
+  const sh = useScreens();
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  // Stored choice, the system asking for less motion, then what the row shows and a tap stores.
+  it.each<[string, boolean | undefined, boolean, boolean]>([
+    ["nothing stored, the system asks for less motion", undefined, true, true],
+    ["nothing stored, the system asks nothing", undefined, false, false],
+    ["stored on", true, false, true],
+    ["stored off, whatever the system asks", false, true, false],
+  ])("%s", (_case, choice, lessMotion, shown) => {
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: lessMotion && query === "(prefers-reduced-motion: reduce)",
+    }));
+    const { p, screens } = sh.make();
+    if (choice !== undefined) p.settings.set("reduceFlashing", choice);
+    screens.showSettings();
+    expect(checked("settings_reduce_flashing")).toBe(shown);
+    sh.activate("settings_reduce_flashing");
+    expect([p.settings.get("reduceFlashing"), checked("settings_reduce_flashing")]).toEqual([
+      !shown,
+      !shown,
+    ]);
+    sh.activate("settings_reduce_flashing");
+    expect(p.settings.get("reduceFlashing")).toBe(shown);
   });
 });
 

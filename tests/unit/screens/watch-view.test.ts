@@ -57,6 +57,18 @@ describe("the watch view", () => {
     expect(JSON.stringify(Object.entries(localStorage).sort())).toBe(store);
   });
 
+  // A watched run blinks as the player's own would: the reduce-flashing setting holds there too.
+  it("draws hidden items faintly once the player asks for fewer flashes", () => {
+    const { p, screens } = watching();
+    const engine = () =>
+      (screens.watch as unknown as { _engine: { hiddenOpacity: number } })._engine;
+    sh.h.clock.advance(200);
+    expect(engine().hiddenOpacity).toBe(0);
+    p.settings.set("reduceFlashing", true);
+    sh.h.clock.advance(200);
+    expect(engine().hiddenOpacity).toBe(0.2);
+  });
+
   // The record's seeded source is installed only while it steps: the page's draws stay its own.
   it("leaves the page's random source in place between steps", () => {
     const restore = setRandom(() => 0.25);

@@ -44,6 +44,7 @@ export const UI_ART: Record<string, ArtBuilder> = {
   "img_status_bar.png": statusBar,
   "img_ingame_menu_background.png": ingameMenuBackground,
   "img_game_over_background.png": ingameMenuBackground,
+  "img_settings_background.png": ingameMenuBackground,
   "img_menu_background.png": menuBackground,
   "img_ingame_new_score_background.png": newScoreBackground,
   "img_page_header.png": pageHeader,
