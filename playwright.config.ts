@@ -44,6 +44,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: "127.0.0.1",
       LOG_LEVEL: "warn",
+      // Every browser of the suite comes from this one address; the cap per client is for the open.
+      MAX_CONNECTIONS_PER_CLIENT: "1000",
       DATA_DIR: dataDir,
     },
     // Ready when this server says it listens on the port, not when anything answers there:
