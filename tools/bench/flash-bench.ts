@@ -7,18 +7,11 @@
  *   npm run bench:flashes        (builds first; serves dist/)
  *   tsx tools/bench/flash-bench.ts [--seconds 30] [--seed 1] [--levels 0,3,7,10,11,22] [--port 0]
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { buildApp } from "../../server/app.ts";
-import { SqliteStore } from "../../server/storage/sqlite-store.ts";
 import { LEVEL_IDS } from "../../src/content/level-ids.ts";
-import { chromiumArgs, chromiumPath } from "../../tests/e2e/chromium.ts";
 import { FLASH_LEVELS, FPS, measureRun, openHeld } from "../../tests/e2e/flash-frames.ts";
 import type { Measured } from "../../tests/e2e/flash-frames.ts";
 import { commandLine, integer, listOf, SERVER_PORT_OPTION } from "../cli/command-line.ts";
+import { openBenchPage } from "./bench-page.ts";
 
 const { values } = commandLine({
   usage: "npm run bench:flashes --",
@@ -43,16 +36,8 @@ const { values } = commandLine({
   },
 });
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const dataDir = mkdtempSync(path.join(tmpdir(), "pellux-flash-bench-"));
-const app = await buildApp({
-  gameDir: path.join(root, "dist"),
-  store: new SqliteStore({ dataDir }),
-});
-await app.listen({ host: "127.0.0.1", port: Number(values.port) });
-const address = app.server.address();
-const port = address && typeof address === "object" ? address.port : 0;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const bench = await openBenchPage("flash-bench", Number(values.port));
+const { browser, port } = bench;
 
 /** A run's figures in the table: the most in a second, with what was seen. */
 function cell(m: Measured): string {
@@ -98,7 +83,5 @@ try {
   console.log(line(widths.map((w) => "-".repeat(w))));
   for (const r of rows) console.log(line(r));
 } finally {
-  await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await bench.close();
 }

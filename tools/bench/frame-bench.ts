@@ -16,17 +16,10 @@
  * With --cpu it measures instead the CPU time per second of play, untouched
  * (see cpu-per-second.ts).
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
 import type { Page } from "@playwright/test";
-import { buildApp } from "../../server/app.ts";
-import { SqliteStore } from "../../server/storage/sqlite-store.ts";
 import { LEVEL_IDS } from "../../src/content/level-ids.ts";
-import { chromiumArgs, chromiumPath } from "../../tests/e2e/chromium.ts";
 import { commandLine, integer, listOf, SERVER_PORT_OPTION } from "../cli/command-line.ts";
+import { openBenchPage } from "./bench-page.ts";
 import { cpuPerSecond, reportCpu } from "./cpu-per-second.ts";
 
 const { values } = commandLine({
@@ -152,17 +145,8 @@ async function cpuSection(page: Page): Promise<void> {
   }
 }
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-// the run posts no scores, but the server wants a store: a throw-away one
-const dataDir = mkdtempSync(path.join(tmpdir(), "pellux-frame-bench-"));
-const app = await buildApp({
-  gameDir: path.join(root, "dist"),
-  store: new SqliteStore({ dataDir }),
-});
-await app.listen({ host: "127.0.0.1", port: Number(values.port) });
-const address = app.server.address();
-const port = address && typeof address === "object" ? address.port : 0;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const bench = await openBenchPage("frame-bench", Number(values.port));
+const { browser, port } = bench;
 
 try {
   const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: ratio });
@@ -276,7 +260,5 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await bench.close();
 }

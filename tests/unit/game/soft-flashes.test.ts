@@ -3,23 +3,13 @@ import { GameEngine2D } from "../../../src/engine/engine.ts";
 import { AnimationItem, SceneItem } from "../../../src/engine/items.ts";
 import { drawFlashes, LIGHTNING_GLOW, reduceFlashing } from "../../../src/game/soft-flashes.ts";
 import { Settings } from "../../../src/platform/settings.ts";
-import type { KeyValueStore } from "../../../src/platform/store.ts";
+import { MemoryStore } from "../platform/memory-store.ts";
 
 /*
  * Fewer flashes as drawing only: the player's stored choice wins, with none
  * the system's wish for less motion counts as it is at each use, and what
  * the rules set on their items stays as they set it.
  */
-
-class MemoryStore implements KeyValueStore {
-  readonly texts = new Map<string, string>();
-  save(key: string, value: string): void {
-    this.texts.set(key, value);
-  }
-  get(key: string): string | undefined {
-    return this.texts.get(key);
-  }
-}
 
 /** The system's motion setting, as the page's media query reports it. */
 function systemAsks(lessMotion: boolean | null): void {

@@ -1,17 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Settings, type SettingValue } from "../../../src/platform/settings.ts";
-import type { KeyValueStore } from "../../../src/platform/store.ts";
-
-/** A medium that outlives the settings objects, as the real one outlives a page. */
-class MemoryStore implements KeyValueStore {
-  readonly texts = new Map<string, string>();
-  save(key: string, value: string): void {
-    this.texts.set(key, value);
-  }
-  get(key: string): string | undefined {
-    return this.texts.get(key);
-  }
-}
+import { MemoryStore } from "./memory-store.ts";
 
 let store: MemoryStore;
 beforeEach(() => {
