@@ -44,12 +44,14 @@ function usable(element: HTMLElement): boolean {
 /**
  * The keyboard in the menus: Up and Down walk the controls of the screen in
  * front (Left and Right are the run's steering), and a screen or panel that
- * opens puts the focus on its first control. A phone never gets the focus
- * moved for it: on a text field that would raise its keyboard over the
- * dialog. A desktop always does; anything else only after keys were used.
+ * opens puts the focus on its first control. A phone gets the focus moved
+ * for it only after a gamepad, and never onto a text field: that would raise
+ * its keyboard over the dialog (and the keys a phone reports may come from
+ * that keyboard). A desktop always does; anything else only after keys.
  */
 export class MenuFocus {
   private _keyboard = false;
+  private _pad = false;
 
   constructor(
     private readonly page: Page,
@@ -59,6 +61,13 @@ export class MenuFocus {
   /** The last input was a key (true) or a pointer (false). */
   noteKeyboard(on: boolean): void {
     this._keyboard = on;
+    this._pad = false;
+  }
+
+  /** The last input was a gamepad's button: the menus are walked as with keys. */
+  notePad(): void {
+    this._keyboard = true;
+    this._pad = true;
   }
 
   /** The usable controls of the screen in front, in page order. */
@@ -71,11 +80,14 @@ export class MenuFocus {
 
   /** Puts the focus on the first control of the screen that has just opened. */
   focusFirst(): void {
-    if (isAndroid() || isIOS() || isTouchPhone()) return;
+    const phone = isAndroid() || isIOS() || isTouchPhone();
+    if (phone && !this._pad) return;
     if (!isDesktop() && !this._keyboard) return;
+    const first = this.controls()[0];
+    if (phone && first?.matches("input, textarea")) return;
     // A main-menu button may still be beyond the edge, sliding in. The ring
     // shows only when keys brought the screen: not after a click or a tap.
-    this.controls()[0]?.focus({ preventScroll: true, focusVisible: this._keyboard });
+    first?.focus({ preventScroll: true, focusVisible: this._keyboard });
   }
 
   /** Moves the focus one control on (1) or back (-1), round at the ends; false with none to move to. */

@@ -49,7 +49,7 @@ export function bindGamepads(
 ): GamepadWatch {
   const focus = screens.menuFocus;
   const press = (button: PadButton): void => {
-    focus.noteKeyboard(true);
+    focus.notePad();
     if (button === "up" || button === "down") focus.move(button === "down" ? 1 : -1);
     else if (button === "a") confirmButton(screens);
     else if (button === "b") events()?.onCommand("back");

@@ -32,25 +32,64 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
+/** The new-score dialog: its name field comes first. */
+function nameDialog(): MenuFocus {
+  document.body.innerHTML = `
+    <div id="new_highscore"><input id="name" type="text" /><button id="ok"></button></div>`;
+  return new MenuFocus(new Page(document), () => "newhighscore");
+}
+
 describe("the first control of a panel that opens", () => {
   // Regression: a phone's browser without the shell counts as a desktop, and
   // the name field of the new-score dialog took the focus and raised the keyboard.
-  it.each<[string, FlagName, boolean, string, boolean, boolean]>([
-    // name, device flag, touch events, user agent, keys used last, focused
-    ["a desktop after a click", "Desktop", false, LAPTOP_CHROME, false, true],
-    ["a touch-screen laptop", "Desktop", true, LAPTOP_CHROME, false, true],
-    ["a phone's browser without the shell", "Desktop", true, ANDROID_CHROME, true, false],
-    ["the Android shell, even after keys", "Android", true, ANDROID_CHROME, true, false],
-    ["webOS after a tap", "WebOS", false, WEBOS, false, false],
-    ["webOS after keys", "WebOS", false, WEBOS, true, true],
-  ])("on %s", (_name, flag, touch, userAgent, keys, focused) => {
+  it.each<[string, FlagName, boolean, string, "pointer" | "keys" | "pad", boolean]>([
+    // name, device flag, touch events, user agent, last input, focused
+    ["a desktop after a click", "Desktop", false, LAPTOP_CHROME, "pointer", true],
+    ["a touch-screen laptop", "Desktop", true, LAPTOP_CHROME, "pointer", true],
+    ["a phone's browser without the shell", "Desktop", true, ANDROID_CHROME, "keys", false],
+    ["the Android shell, even after keys", "Android", true, ANDROID_CHROME, "keys", false],
+    // Without it a pad's first press on every screen only found the first control.
+    ["a phone's browser after a gamepad", "Desktop", true, ANDROID_CHROME, "pad", true],
+    ["the Android shell after a gamepad", "Android", true, ANDROID_CHROME, "pad", true],
+    ["webOS after a tap", "WebOS", false, WEBOS, "pointer", false],
+    ["webOS after keys", "WebOS", false, WEBOS, "keys", true],
+  ])("on %s", (_name, flag, touch, userAgent, last, focused) => {
     registerFlag(flag, true);
     setTouchPlatform(touch);
     Object.defineProperty(navigator, "userAgent", { value: userAgent, configurable: true });
     const focus = gameMenu({ at: "gamemenu" });
-    focus.noteKeyboard(keys);
+    if (last === "pad") focus.notePad();
+    else focus.noteKeyboard(last === "keys");
     focus.focusFirst();
     expect(document.activeElement?.id === "restart").toBe(focused);
+  });
+
+  it.each<[string, FlagName, string, boolean]>([
+    ["a phone's browser", "Desktop", ANDROID_CHROME, false],
+    ["the Android shell", "Android", ANDROID_CHROME, false],
+    ["a desktop", "Desktop", LAPTOP_CHROME, true],
+  ])(
+    "after a gamepad on %s, a name field first is focused only off a phone",
+    (_n, flag, ua, focused) => {
+      registerFlag(flag, true);
+      setTouchPlatform(ua === ANDROID_CHROME);
+      Object.defineProperty(navigator, "userAgent", { value: ua, configurable: true });
+      const focus = nameDialog();
+      focus.notePad();
+      focus.focusFirst();
+      expect(document.activeElement?.id === "name").toBe(focused);
+    },
+  );
+
+  it("a tap after the pad puts a phone back to moving no focus", () => {
+    registerFlag("Desktop", true);
+    setTouchPlatform(true);
+    Object.defineProperty(navigator, "userAgent", { value: ANDROID_CHROME, configurable: true });
+    const focus = gameMenu({ at: "gamemenu" });
+    focus.notePad();
+    focus.noteKeyboard(false);
+    focus.focusFirst();
+    expect(document.activeElement).toBe(document.body);
   });
 });
 
