@@ -35,6 +35,7 @@ const BUTTON_INDEX: Readonly<Record<PadButton, number>> = {
 };
 const DPAD_LEFT = 14;
 const DPAD_RIGHT = 15;
+const BUTTONS = Object.entries(BUTTON_INDEX) as [PadButton, number][];
 const REPEATING: readonly PadButton[] = ["up", "down"];
 
 export interface PadSteer {
@@ -97,7 +98,7 @@ export function readPads(pads: readonly (PadLike | null)[]): PadFrame {
     if (!pad?.connected) continue;
     count++;
     if (steer.direction === 0) steer = padSteer(pad);
-    for (const [button, index] of Object.entries(BUTTON_INDEX) as [PadButton, number][]) {
+    for (const [button, index] of BUTTONS) {
       if (pressed(pad, index)) held.add(button);
     }
   }

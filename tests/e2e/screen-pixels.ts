@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, PlaywrightTestOptions } from "@playwright/test";
 import { drawnFrames } from "./page-waits.ts";
 
 /*
@@ -61,4 +61,39 @@ export async function shot(
     if (canvas) canvas.style.visibility = "";
   });
   return png;
+}
+
+/** A phone to look at the specials on. */
+export interface Phone {
+  readonly name: string;
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly deviceScaleFactor: number;
+  readonly hasTouch?: boolean;
+  readonly isMobile?: boolean;
+  readonly userAgent?: string;
+}
+
+/** The two phones the specials are looked at on: a small one, and a tall one at a ratio above 2. */
+export const PHONES: readonly Phone[] = [
+  { name: "a small phone", viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 },
+  {
+    name: "a tall phone",
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    hasTouch: true,
+    isMobile: true,
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
+  },
+];
+
+/** The browser options that make one of them. */
+export function phoneOptions(phone: Phone): Partial<PlaywrightTestOptions> {
+  return {
+    viewport: phone.viewport,
+    deviceScaleFactor: phone.deviceScaleFactor,
+    hasTouch: phone.hasTouch ?? false,
+    isMobile: phone.isMobile ?? false,
+    ...(phone.userAgent ? { userAgent: phone.userAgent } : {}),
+  };
 }

@@ -2,7 +2,7 @@ import { writeFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
 import { holdTimeAndChance } from "./held-chance.ts";
 import { skipIntro } from "./intro.ts";
-import { pixels, shot, type Region } from "./screen-pixels.ts";
+import { pixels, shot, type Region, PHONES, phoneOptions } from "./screen-pixels.ts";
 import { playUntilShown, unlockAll, type Box, type Row } from "./shown-specials.ts";
 
 /*
@@ -17,19 +17,6 @@ const ROWS: readonly Row[] = [
   { id: 16, theme: "spikes", kind: "spike", points: 8, above: 80 },
   { id: 23, theme: "beam platforms", kind: "beam", points: 9, above: 80 },
   { id: 27, theme: "randomizer platforms", kind: "randomize", points: 9, above: 80 },
-];
-
-const PHONES = [
-  { name: "a small phone", viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 },
-  {
-    name: "a tall phone",
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    hasTouch: true,
-    isMobile: true,
-    userAgent:
-      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
-  },
 ];
 
 /** A pixel that differs from the same place without the special by more than this (sum of channels) is its. */
@@ -101,13 +88,7 @@ function colours(
 
 for (const phone of PHONES) {
   test.describe(`specials on ${phone.name} (${phone.viewport.width} x ${phone.viewport.height})`, () => {
-    test.use({
-      viewport: phone.viewport,
-      deviceScaleFactor: phone.deviceScaleFactor,
-      hasTouch: phone.hasTouch ?? false,
-      isMobile: phone.isMobile ?? false,
-      ...(phone.userAgent ? { userAgent: phone.userAgent } : {}),
-    });
+    test.use(phoneOptions(phone));
 
     for (const row of ROWS) {
       test(`level ${row.id}: the ${row.kind} is drawn 1.5 times as large and stands out`, async ({

@@ -2,7 +2,7 @@ import { writeFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
 import { holdTimeAndChance } from "./held-chance.ts";
 import { skipIntro } from "./intro.ts";
-import { pixels, shot, type Region } from "./screen-pixels.ts";
+import { pixels, shot, type Region, PHONES, phoneOptions } from "./screen-pixels.ts";
 import { playUntilShown, unlockAll, type Row } from "./shown-specials.ts";
 
 /*
@@ -11,19 +11,6 @@ import { playUntilShown, unlockAll, type Row } from "./shown-specials.ts";
  * a point loss is a diamond (the field shows where a coin's body would be,
  * on the diagonals), a bonus a coin, and a portal carries white chevrons.
  */
-
-const PHONES = [
-  { name: "a small phone", viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 },
-  {
-    name: "a tall phone",
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    hasTouch: true,
-    isMobile: true,
-    userAgent:
-      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
-  },
-];
 
 type Expect = "diamond" | "coin" | "chevrons";
 
@@ -89,13 +76,7 @@ function whites(r: Region): number {
 
 for (const phone of PHONES) {
   test.describe(`shapes on ${phone.name} (${phone.viewport.width} x ${phone.viewport.height})`, () => {
-    test.use({
-      viewport: phone.viewport,
-      deviceScaleFactor: phone.deviceScaleFactor,
-      hasTouch: phone.hasTouch ?? false,
-      isMobile: phone.isMobile ?? false,
-      ...(phone.userAgent ? { userAgent: phone.userAgent } : {}),
-    });
+    test.use(phoneOptions(phone));
 
     for (const row of ROWS) {
       test(`level ${row.id} (${row.theme}) shows its ${row.kind}'s ${row.shape}`, async ({
